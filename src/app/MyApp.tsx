@@ -1,0 +1,45 @@
+import { useEffect, useMemo } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AuthCheckScreen } from './AuthCheckScreen';
+import { ExitConfirmationDialog } from './ExitConfirmationDialog';
+import { HistoryBridge } from './navigation/historyBridge';
+import { Navigator } from './navigation/Navigator';
+import { StackView } from './navigation/StackView';
+import { useBackGuard } from './navigation/useBackGuard';
+
+/** The back guard of the first page: asks before the app is left. No answer counts as no. */
+export async function _onWillPop(nav: Navigator): Promise<boolean> {
+  const result = await nav.showDialog<boolean>(({ close }) => <ExitConfirmationDialog close={close} />);
+  return result === true;
+}
+
+function GuardedGate({ nav }: { nav: Navigator }) {
+  useBackGuard(() => _onWillPop(nav));
+  return <AuthCheckScreen />;
+}
+
+// The root sets no theme of its own: pages take their look from FFTheme.
+const rootTheme = createTheme({ transitions: { duration: { standard: 200 } } });
+
+export function createAppNavigator(bridge: HistoryBridge): Navigator {
+  const nav = new Navigator({ onExit: () => bridge.exit() });
+  void nav.push(<GuardedGate nav={nav} />);
+  return nav;
+}
+
+export function MyApp({ navigator, bridge }: { navigator?: Navigator; bridge?: HistoryBridge }) {
+  const historyBridge = useMemo(() => bridge ?? new HistoryBridge(), [bridge]);
+  const nav = useMemo(() => navigator ?? createAppNavigator(historyBridge), [navigator, historyBridge]);
+  useEffect(() => {
+    document.title = '';
+    document.documentElement.lang = 'en-US';
+    return historyBridge.connect(nav);
+  }, [nav, historyBridge]);
+  return (
+    <ThemeProvider theme={rootTheme}>
+      <CssBaseline />
+      <StackView navigator={nav} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,3 @@
+export { SubmitButton, CancelButton } from './SubmitButton';
+export { FFButtonWidget, type FFButtonOptions } from './FFButtonWidget';
+export { FFIconButton } from './FFIconButton';
