@@ -4,7 +4,9 @@ import path from 'node:path';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-const dbPath = path.join(os.tmpdir(), `kestrova-e2e-${process.pid}.sqlite`);
+// Set once in the runner and inherited by its workers, so tests can reach the server's database.
+process.env.KESTROVA_E2E_DB ??= path.join(os.tmpdir(), `kestrova-e2e-${process.pid}-${Date.now()}.sqlite`);
+const dbPath = process.env.KESTROVA_E2E_DB;
 
 export default defineConfig({
   testDir: 'e2e',
