@@ -1,0 +1,38 @@
+// What the liveness check is asked to do: its steps in order and its time rules.
+
+export type LivenessStepKind = 'blink' | 'smile';
+
+export interface LivenessStep {
+  kind: LivenessStepKind;
+  title: string;
+  isCompleted: boolean;
+  /** Per-step overrides; the app passes none. */
+  threshold?: number;
+  color?: string;
+}
+
+export interface LivenessConfig {
+  steps: LivenessStep[];
+  showInfoScreen: boolean;
+  durationMs: number;
+  allowAfterTimeLimit: boolean;
+}
+
+/** The check the selfie page runs: blink, then smile, 15 seconds, no capture after that. */
+export function selfieLivenessConfig(): LivenessConfig {
+  return {
+    steps: [
+      { kind: 'blink', title: 'Blink', isCompleted: false },
+      { kind: 'smile', title: 'Smile', isCompleted: false },
+    ],
+    showInfoScreen: false,
+    durationMs: 15_000,
+    allowAfterTimeLimit: false,
+  };
+}
+
+/** What the check yields when it passes. */
+export interface CapturedImage {
+  imgPath: string;
+  isAutoCaptured: boolean;
+}
