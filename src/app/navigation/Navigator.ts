@@ -122,13 +122,14 @@ export class Navigator {
    * Leaving the last page leaves the app. Yields true when something was left.
    */
   async back(): Promise<boolean> {
-    if (this.backInFlight) return false;
     const top = this.entries[this.entries.length - 1];
     if (!top) return false;
+    // A dialog on top closes first, even one a guard is waiting on (it then counts as no).
     if (top.kind === 'dialog') {
       this.remove(top.id);
       return true;
     }
+    if (this.backInFlight) return false;
     if (top.guard) {
       this.backInFlight = true;
       let allowed: boolean;
