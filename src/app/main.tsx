@@ -4,6 +4,7 @@ import '../theme/fonts';
 import './app.css';
 import { MyApp } from './MyApp';
 import { deviceRegistrations, registerAll } from './registration';
+import { registerServiceWorkerAfterLoad } from './registerServiceWorker';
 
 registerAll(deviceRegistrations);
 
@@ -12,3 +13,6 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <MyApp />
   </StrictMode>,
 );
+
+// Development serves modules live; only a built app has a worker to register.
+if (import.meta.env.PROD) registerServiceWorkerAfterLoad();
