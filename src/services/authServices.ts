@@ -1,5 +1,6 @@
 // Operations around the sign-in token. They keep no state of their own; everything is in the store.
 import { openStore } from './store';
+import { backend, parseObject } from './backend';
 
 export const KEYS = {
   authToken: 'authToken',
@@ -38,5 +39,26 @@ export const AuthServices = {
   async logout(): Promise<LocalResponse> {
     await AuthServices.removeToken();
     return { status: 200, headers: {}, body: JSON.stringify({ message: 'Logged out' }) };
+  },
+
+  /**
+   * The home record: the user response with every top-level entry of the stored server record
+   * laid over it. The status of the user request is deliberately not examined; an error body
+   * that is a JSON object is used like any other. Fails when no server record is stored (before
+   * anything is sent), when either text is not a JSON object, or when the request fails.
+   */
+  async fetchUserData(): Promise<Record<string, unknown>> {
+    const store = await openStore();
+    const stored = store.get(KEYS.userDataServer);
+    if (stored === null) throw new Error('No server record is stored');
+    const serverRecord = parseObject(stored);
+    const token = await AuthServices.getToken();
+    const response = await backend.user(token);
+    const merged = parseObject(response.body);
+    for (const [key, value] of Object.entries(serverRecord)) {
+      // defineProperty, so a "__proto__" key is an entry like any other and not a prototype.
+      Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+    return merged;
   },
 };

@@ -52,8 +52,11 @@ export const backend: BackendApi = {
         expiry_date: f.expiry_date,
       },
     }),
+  // Absent record fields go out as null rather than vanishing from the body.
   faceMatch: (source_url, target_url, document_no) =>
-    request('POST', '/api/face_match', { body: { source_url, target_url, document_no } }),
+    request('POST', '/api/face_match', {
+      body: { source_url: source_url ?? null, target_url, document_no: document_no ?? null },
+    }),
   user: (token) => request('GET', '/api/user', { bearer: token }),
   // The reference backend wants the bearer credential here too; one that does not ignores it.
   createQR: (user_id, document_no, token) =>
@@ -84,4 +87,71 @@ export function textOf(value: unknown): string {
   if (value === undefined) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+// Readers for the response fields the pages take. They are strict about JSON types on purpose:
+// the number 1 is not the text "1", and a field of the wrong kind is a failure, not a guess.
+
+/** The "token" of a login response body; throws unless it is a text. */
+export function tokenOf(body: string): string {
+  const token = parseObject(body).token;
+  if (typeof token !== 'string') throw new Error('The login response has no token');
+  return token;
+}
+
+/** The "error" of a refusal body; throws unless it is a text. */
+export function errorOf(body: string): string {
+  const error = parseObject(body).error;
+  if (typeof error !== 'string') throw new Error('The response has no error text');
+  return error;
+}
+
+/** The "message" of an agency refusal (status 400); throws unless it is a text. */
+export function messageOf(body: string): string {
+  const message = parseObject(body).message;
+  if (typeof message !== 'string') throw new Error('The response has no message text');
+  return message;
+}
+
+/**
+ * Whether a refusal of the agency check or the QR request says the passport has expired:
+ * "data" → "KVD_item" → "pma_status" whose text form is "2" (the number 2 counts). Anything
+ * else, absent and null included, means the traveller must go to a counter.
+ */
+export function passportExpired(body: string): boolean {
+  return textOf(at(parseObject(body), 'data', 'KVD_item', 'pma_status')) === '2';
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The face match score: its text form (stored as "match_score") and its value. Throws unless a number or a text holding one. */
+export function matchScoreOf(body: string): { text: string; value: number } {
+  const score = parseObject(body).selfie_image_score;
+  if (typeof score === 'number') return { text: textOf(score), value: score };
+  if (typeof score === 'string' && DECIMAL.test(score.trim())) return { text: score, value: Number(score.trim()) };
+  throw new Error('The face match response has no score');
+}
+
+/** A match passes only above 75; exactly 75 fails. */
+export function matchPassed(score: number): boolean {
+  return score > 75;
+}
+
+/** The "lists" of an individual record response; throws unless it is an array. */
+export function recordsOf(body: string): unknown[] {
+  const lists = parseObject(body).lists;
+  if (!Array.isArray(lists)) throw new Error('The record response has no list');
+  return lists;
+}
+
+/** A crossing counts as verified only when "verification_status" is the text "1". */
+export function crossingVerified(record: unknown): boolean {
+  return at(record, 'verification_status') === '1';
+}
+
+/** The agency's "gender": the text "1" is male, "2" female, anything else unknown. */
+export function genderLabel(value: unknown): 'MALE' | 'FEMALE' | 'UNKNOWN' {
+  if (value === '1') return 'MALE';
+  if (value === '2') return 'FEMALE';
+  return 'UNKNOWN';
 }

@@ -19,6 +19,10 @@ export function checkBaseUrl(raw: string): string {
       `The backend address "${url.origin}" is refused: it must use HTTPS (plain HTTP is allowed only on this machine).`,
     );
   }
+  // Request paths are appended to the address, so it can carry neither a query nor a fragment.
+  if (url.username || url.password || url.search || url.hash) {
+    throw new ConfigError(`The backend address "${url.origin}${url.pathname}" is refused: it must be a plain address without credentials, query or fragment.`);
+  }
   return url.href.replace(/\/+$/, '');
 }
 

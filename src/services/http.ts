@@ -35,10 +35,17 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+// Every registered name of ISO-8859-1. The browser's decoder maps these to windows-1252,
+// which would turn the bytes 0x80-0x9F into other characters, so they are decoded here.
+const LATIN1_NAMES = new Set([
+  'iso-8859-1', 'iso_8859-1', 'iso8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
+]);
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset === null || charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') return decodeLatin1(bytes);
-  // An unknown charset throws here, and the page handles it like any undecodable body.
+  if (charset === null || LATIN1_NAMES.has(charset)) return decodeLatin1(bytes);
+  // An unknown charset throws here (a RangeError, not a NetworkError: an answer did arrive),
+  // and the page handles it like any undecodable body.
   return new TextDecoder(charset, { fatal: false }).decode(bytes);
 }
 
@@ -57,12 +64,16 @@ export async function request(
     body = new TextEncoder().encode(JSON.stringify(options.body));
   }
   if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer ?? ''}`;
+  // A refused base address throws ConfigError here, before anything is sent.
+  const url = `${backendBaseUrl()}${path}`;
   let response: Response;
+  let bytes: Uint8Array;
   try {
-    response = await fetchImpl(`${backendBaseUrl()}${path}`, { method, headers, body, cache: 'no-store', credentials: 'omit' });
+    response = await fetchImpl(url, { method, headers, body, cache: 'no-store', credentials: 'omit' });
+    // A connection that drops while the body arrives is still a request that never completed.
+    bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     throw new NetworkError(`The request could not be completed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
 }

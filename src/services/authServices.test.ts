@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthServices, KEYS } from './authServices';
+import { backend } from './backend';
+import { NetworkError } from './http';
+import { MemoryStore, setStoreOpener } from './store';
+
+let store: MemoryStore;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  setStoreOpener(() => Promise.resolve(store));
+});
+
+afterEach(() => {
+  setStoreOpener(null);
+  vi.restoreAllMocks();
+});
+
+const userResponse = {
+  user: { id: 7, passport_profile: { first_name: 'MIRA ELISE HALVORSEN', document_no: 'VK4821937' } },
+  data: { expiry_date: 'from the user response' },
+  personal: { uuid: 'old', valid: 'Valid until 2033-06-30' },
+};
+
+describe('AuthServices.fetchUserData', () => {
+  it('lays the server record over the user response, top level only, and sends the stored token', async () => {
+    await store.set(KEYS.authToken, 'tok');
+    await store.set(KEYS.userDataServer, JSON.stringify({ data: { date_of_expiry: '2033-06-30' }, group: { uuid: 'g' } }));
+    const user = vi.spyOn(backend, 'user').mockResolvedValue({ status: 200, body: JSON.stringify(userResponse) });
+
+    const merged = await AuthServices.fetchUserData();
+
+    expect(user).toHaveBeenCalledWith('tok');
+    expect(merged).toEqual({
+      user: userResponse.user,
+      // replaced whole, not merged: the response's "expiry_date" is gone
+      data: { date_of_expiry: '2033-06-30' },
+      personal: userResponse.personal,
+      group: { uuid: 'g' },
+    });
+  });
+
+  it('does not examine the status: an error body that is an object is used', async () => {
+    await store.set(KEYS.userDataServer, '{"personal":{"uuid":"u"}}');
+    const user = vi.spyOn(backend, 'user').mockResolvedValue({ status: 401, body: '{"error":"Unauthorized"}' });
+    expect(await AuthServices.fetchUserData()).toEqual({ error: 'Unauthorized', personal: { uuid: 'u' } });
+    // no token stored: the request still goes, with nothing as the credential
+    expect(user).toHaveBeenCalledWith(null);
+  });
+
+  it('keeps a "__proto__" entry of the server record as a plain entry', async () => {
+    await store.set(KEYS.userDataServer, '{"__proto__":{"personal":{"uuid":"forged"}}}');
+    vi.spyOn(backend, 'user').mockResolvedValue({ status: 200, body: '{}' });
+    const merged = await AuthServices.fetchUserData();
+    expect(Object.keys(merged)).toEqual(['__proto__']);
+    expect(merged.personal).toBeUndefined();
+  });
+
+  it('fails before any request when no server record is stored', async () => {
+    await store.set(KEYS.authToken, 'tok');
+    const user = vi.spyOn(backend, 'user');
+    await expect(AuthServices.fetchUserData()).rejects.toThrow();
+    expect(user).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the stored server record is not an object', '[1,2]', { status: 200, body: '{}' }],
+    ['the response body is not an object', '{}', { status: 200, body: '["user"]' }],
+    ['the response body is not JSON', '{}', { status: 502, body: '<html>Bad gateway</html>' }],
+  ])('fails when %s', async (_case, stored, response) => {
+    await store.set(KEYS.userDataServer, stored);
+    vi.spyOn(backend, 'user').mockResolvedValue(response);
+    await expect(AuthServices.fetchUserData()).rejects.toThrow();
+  });
+
+  it('fails when the request cannot be sent', async () => {
+    await store.set(KEYS.userDataServer, '{}');
+    vi.spyOn(backend, 'user').mockRejectedValue(new NetworkError('offline'));
+    await expect(AuthServices.fetchUserData()).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('fails when the store cannot be opened', async () => {
+    setStoreOpener(() => Promise.reject(new Error('no store')));
+    await expect(AuthServices.fetchUserData()).rejects.toThrow('no store');
+  });
+});
