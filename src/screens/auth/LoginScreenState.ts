@@ -1,0 +1,92 @@
+// Sign-in: sends the two fields as typed (nothing is checked on the device), and on success
+// keeps the token and the whole login response before the home page replaces the success
+// dialog, so the login page stays beneath the home page.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar, successSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { AuthServices, KEYS } from '../../services/authServices';
+import { backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { NetworkError } from '../../services/http';
+import { openStore } from '../../services/store';
+import { replaceDialogOrPush } from './replaceDialog';
+
+export const HomeScreenPage = lazy(() => import('../HomeScreen'));
+
+export const GENERIC_ERROR = 'An error occurred. Please try again.';
+
+export class _LoginScreenState extends ViewState {
+  /** Null until the field is first edited. */
+  emailText: string | null = null;
+  passwordText: string | null = null;
+  passwordVisibility = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly api: Pick<BackendApi, 'login'> = realBackend,
+    private readonly homePage: () => ReactNode = () => createElement(LazyPage, { page: HomeScreenPage }),
+  ) {
+    super();
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => (this.emailText = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this.passwordText = text));
+  }
+
+  togglePasswordVisibility(): void {
+    this.setState(() => (this.passwordVisibility = !this.passwordVisibility));
+  }
+
+  async loginPressed(): Promise<void> {
+    this.setState();
+    let response;
+    try {
+      response = await this.api.login(this.emailText ?? '', this.passwordText ?? '');
+    } catch (error) {
+      if (error instanceof NetworkError) {
+        // No answer at all: the page stays as it is and the button can be pressed again.
+        console.log(error.message);
+        return;
+      }
+      // An answer that could not be read, or an address that was refused before sending.
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
+      if (this.mounted) this.setState();
+      return;
+    }
+
+    if (response.status === 200) {
+      successSnackBar(this.nav, 'Login successful!');
+      const dialog = this.nav.stack[this.nav.stack.length - 1];
+      try {
+        const record = parseObject(response.body);
+        const token = record.token;
+        if (typeof token !== 'string') throw new Error('The login response has no token');
+        await AuthServices.storeToken(token);
+        const store = await openStore();
+        await store.set(KEYS.userData, JSON.stringify(record));
+        replaceDialogOrPush(this.nav, dialog.id, this.homePage());
+      } catch {
+        errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
+      }
+    } else {
+      errorSnackBar(this.nav, 'Error', refusalMessage(response.body));
+    }
+    if (this.mounted) this.setState();
+  }
+}
+
+/** The backend's "error" followed by ". Please try again.", or the general message without one. */
+export function refusalMessage(body: string): string {
+  try {
+    const error = parseObject(body).error;
+    if (error === undefined || error === null) return GENERIC_ERROR;
+    return `${textOf(error)}. Please try again.`;
+  } catch {
+    return GENERIC_ERROR;
+  }
+}

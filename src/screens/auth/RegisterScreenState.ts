@@ -1,0 +1,108 @@
+// Account creation, the last step of the registration road. The passport data and the agency's
+// answer must already be in the store; the account is tied to the document number the agency
+// returned, not to anything typed here.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar, messageDialog, successSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { KEYS } from '../../services/authServices';
+import { at, backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { openStore } from '../../services/store';
+import { GENERIC_ERROR } from './LoginScreenState';
+import { replaceDialogOrPush } from './replaceDialog';
+
+export const LoginScreenPage = lazy(() => import('./LoginScreen'));
+
+// Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
+// class is a range, which brings in "," and "-" as well.
+export const EMAIL_PATTERN = new RegExp(String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_` + '`' + String.raw`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+`);
+
+export const INVALID_EMAIL = 'Please enter a valid email address';
+export const SHORT_PASSWORD = 'Password must be at least 8 characters';
+export const NO_PASSPORT = 'Please upload your passport details first!';
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+/** At least 8 characters, counted as code points (an emoji is one character). */
+export function isValidPassword(text: string): boolean {
+  return [...text].length >= 8;
+}
+
+export class _RegisterScreenState extends ViewState {
+  nameText = '';
+  emailText = '';
+  phoneText = '';
+  passwordText = '';
+  passwordVisibility = false;
+  validationMessage = '';
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly api: Pick<BackendApi, 'register'> = realBackend,
+    private readonly loginPage: () => ReactNode = () => createElement(LazyPage, { page: LoginScreenPage }),
+  ) {
+    super();
+  }
+
+  set(field: 'nameText' | 'emailText' | 'phoneText' | 'passwordText', text: string): void {
+    this.setState(() => (this[field] = text));
+  }
+
+  togglePasswordVisibility(): void {
+    this.setState(() => (this.passwordVisibility = !this.passwordVisibility));
+  }
+
+  openLogin(): void {
+    void this.nav.push(this.loginPage());
+  }
+
+  async createAccountPressed(): Promise<void> {
+    let serverRecord: string | null;
+    try {
+      const store = await openStore();
+      serverRecord = store.get(KEYS.passportData) === null ? null : store.get(KEYS.userDataServer);
+    } catch {
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
+      return;
+    }
+    if (serverRecord === null) {
+      errorSnackBar(this.nav, 'Error', NO_PASSPORT);
+      return;
+    }
+
+    this.setState(() => (this.validationMessage = ''));
+    if (!isValidEmail(this.emailText)) return this.refuse(INVALID_EMAIL);
+    if (!isValidPassword(this.passwordText)) return this.refuse(SHORT_PASSWORD);
+
+    try {
+      const documentNo = at(parseObject(serverRecord), 'data', 'document_no');
+      const docNo = documentNo === undefined || documentNo === null ? '' : textOf(documentNo);
+      const response = await this.api.register({
+        name: this.nameText,
+        email: this.emailText,
+        phone: this.phoneText,
+        password: this.passwordText,
+        doc_no: docNo,
+      });
+      if (response.status === 200) {
+        successSnackBar(this.nav, docNo);
+        const dialog = this.nav.stack[this.nav.stack.length - 1];
+        replaceDialogOrPush(this.nav, dialog.id, this.loginPage());
+        return;
+      }
+      const error = parseObject(response.body).error;
+      if (typeof error !== 'string') throw new Error('The refusal carries no error text');
+      errorSnackBar(this.nav, 'Error', error);
+    } catch {
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
+    }
+  }
+
+  private refuse(message: string): void {
+    this.setState(() => (this.validationMessage = message));
+    messageDialog(this.nav, 'Error', message);
+  }
+}
