@@ -20,7 +20,7 @@ function fakeBrowser() {
   let resolveNext: (() => void) | null = null;
   let deferred = false;
   const api: WakeLockApi = {
-    request: vi.fn(() => {
+    request: vi.fn((): Promise<(typeof held)[number]> => {
       const sentinel = { released: false, release: vi.fn(async () => void (sentinel.released = true)) };
       held.push(sentinel);
       if (!deferred) return Promise.resolve(sentinel);
