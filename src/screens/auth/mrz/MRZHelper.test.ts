@@ -24,7 +24,7 @@ describe('MRZHelper.testTextLine', () => {
 });
 
 describe('MRZHelper.getFinalListToParse', () => {
-  it.each([
+  const cases: [string, string[], string[] | null][] = [
     ['one line', [L1], null],
     ['no lines', [], null],
     ['first line begins "PM"', ['PM' + L1.slice(2), L2], null],
@@ -32,9 +32,10 @@ describe('MRZHelper.getFinalListToParse', () => {
     ['unequal lengths', [L1, L2.slice(0, 36)], null],
     ['a passport', [L1, L2], [L1, L2]],
     ['three lines of 44 (the parser refuses them)', [L1, L2, L2], [L1, L2, L2]],
-    ...['A', 'C', 'V', 'I'].map((c) => [`code ${c}`, [c + L1.slice(1), L2], [c + L1.slice(1), L2]] as const),
-  ])('%s', (_, lines, expected) => {
-    expect(MRZHelper.getFinalListToParse(lines as string[])).toEqual(expected);
+    ...['A', 'C', 'V', 'I'].map((c): [string, string[], string[]] => [`code ${c}`, [c + L1.slice(1), L2], [c + L1.slice(1), L2]]),
+  ];
+  it.each(cases)('%s', (_, lines, expected) => {
+    expect(MRZHelper.getFinalListToParse(lines)).toEqual(expected);
   });
 
   it('yields a copy', () => {
