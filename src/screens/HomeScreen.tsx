@@ -1,13 +1,103 @@
-// Placeholder until its page is built.
+import { lazy, useEffect, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
+import { useNavigator } from '../app/navigation/context';
+import { LazyPage } from '../app/navigation/LazyPage';
+import { useViewState } from '../app/viewState';
+import { at } from '../services/backend';
+import { BottomMenu } from '../theme/BottomMenu';
+import { PersonalInfoCard } from './home/PersonalInfoCard';
+import { PullToRefresh } from './home/PullToRefresh';
+import { _HomeScreenState, type HomeDeps, type HomeView, type UserObject } from './HomeScreenState';
+import { GeneratePrompt } from './pass/GeneratePrompt';
+import { PassView } from './pass/PassView';
 
-export function HomeScreen() {
+const LoginScreen = lazy(() => import('./auth/LoginScreen'));
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60dvh' }}>{children}</Box>;
+}
+
+function DataView({ user, expiring, state }: { user: UserObject; expiring: boolean; state: _HomeScreenState }) {
+  const personal = at(user, 'personal');
+  const uuid = at(personal, 'uuid');
+  // A pass without a readable identifier cannot be shown; offer a new one instead.
+  if (personal === null || typeof personal !== 'object' || typeof uuid !== 'string') {
+    return <GeneratePrompt onGenerate={state.generateQRCode} />;
+  }
+  const valid = at(personal, 'valid');
   return (
-    <Box sx={{ padding: 3 }}>
-      <Typography component="h1" variant="h5">
-        Home
-      </Typography>
+    <>
+      <PassView valid={typeof valid === 'string' ? valid : null} uuid={uuid} size={270} expiring={expiring} />
+      <PersonalInfoCard user={user} expiring={expiring} />
+    </>
+  );
+}
+
+function Body({ view, state }: { view: HomeView; state: _HomeScreenState }) {
+  switch (view.kind) {
+    case 'loading':
+      return (
+        <Centred>
+          <CircularProgress aria-label="Loading" />
+        </Centred>
+      );
+    case 'noPreferences':
+      return (
+        <Centred>
+          <Typography>Failed to load preferences</Typography>
+        </Centred>
+      );
+    case 'data':
+      return <DataView user={view.user} expiring={view.expiring} state={state} />;
+    case 'fallback':
+      return view.stored.passUuid === null ? (
+        <GeneratePrompt onGenerate={state.generateQRCode} />
+      ) : (
+        <PassView valid={null} uuid={view.stored.passUuid} size={250} expiring={view.stored.expiring} />
+      );
+  }
+}
+
+type Props = Partial<Omit<HomeDeps, 'nav' | 'pages'>>;
+
+export function HomeScreen(props: Props = {}) {
+  const nav = useNavigator();
+  const state = useViewState(
+    () =>
+      new _HomeScreenState({
+        ...props,
+        nav,
+        pages: { login: () => <LazyPage page={LoginScreen} />, home: () => <HomeScreen {...props} /> },
+      }),
+  );
+  useEffect(() => state.start(), [state]);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', background: '#fff' }}>
+      <AppBar position="sticky" elevation={2} sx={{ background: '#fff', color: '#0D0D0D' }}>
+        <Toolbar sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+          <img src="/assets/images/logo/Kestrova.png" alt="Kestrova" width={100} height={50} style={{ objectFit: 'contain', borderRadius: 8 }} />
+          <img src="/assets/images/vardek_logo.png" alt="Immigration agency" width={35} height={40} style={{ objectFit: 'contain' }} />
+          <IconButton aria-label="Sign out" onClick={() => void state.signOut()} sx={{ color: '#0D0D0D' }}>
+            <LogoutRoundedIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => state._refreshPage()}>
+        <Box
+          component="main"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: '16px 16px 120px', overflowY: 'auto' }}
+        >
+          <Body view={state.view} state={state} />
+        </Box>
+      </PullToRefresh>
+      <BottomMenu index={state.selectedIndex} onSelect={state._onItemTapped} />
     </Box>
   );
 }

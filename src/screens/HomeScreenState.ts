@@ -1,0 +1,174 @@
+// State of the home page. The traveller's data is fetched anew whenever the page is asked to
+// rebuild (first show, pull to refresh, a menu tap, the end of a generation); each request gets
+// a generation number so that an answer overtaken by a newer fetch never replaces its result.
+import type { ReactNode } from 'react';
+import { ViewState } from '../app/viewState';
+import { errorSnackBar, successSnackBar } from '../app/dialogs';
+import type { Navigator } from '../app/navigation/Navigator';
+import { AuthServices, KEYS } from '../services/authServices';
+import { at, backend as defaultBackend, parseObject, textOf, type BackendApi } from '../services/backend';
+import { openStore as defaultOpenStore, type Store } from '../services/store';
+import { isPassportExpiringSoon, type Clock } from './home/expiry';
+import { readStoredView, type StoredView } from './home/storedPass';
+
+export type UserObject = Record<string, unknown>;
+
+export type HomeView =
+  | { kind: 'loading' }
+  | { kind: 'data'; user: UserObject; expiring: boolean }
+  /** The merged user object could not be had; the stored records decide. */
+  | { kind: 'fallback'; stored: StoredView }
+  | { kind: 'noPreferences' };
+
+export interface HomePages {
+  login(): ReactNode;
+  home(): ReactNode;
+}
+
+export interface HomeDeps {
+  nav: Navigator;
+  pages: HomePages;
+  fetchUserData?: () => Promise<UserObject>;
+  openStore?: () => Promise<Store>;
+  backend?: Pick<BackendApi, 'createQR'>;
+  getToken?: () => Promise<string | null>;
+  logout?: () => Promise<unknown>;
+  now?: Clock;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const REFRESH_WAIT_MS = 2000;
+
+const COUNTER = 'Please proceed to the counter';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The expiry date the data view goes by: the passport profile's, else the agency's. */
+export function expiryDateOf(user: UserObject): unknown {
+  const first = at(user, 'user', 'passport_profile', 'date_of_expiry');
+  return first === undefined || first === null ? at(user, 'data', 'expiry_date') : first;
+}
+
+export class _HomeScreenState extends ViewState {
+  selectedIndex = 0;
+  view: HomeView = { kind: 'loading' };
+  /** Bumped by every rebuild request; only the newest fetch may set the view. */
+  fetchGeneration = 0;
+
+  private readonly nav: Navigator;
+  private readonly pages: HomePages;
+  private readonly fetchUser: () => Promise<UserObject>;
+  private readonly openStore: () => Promise<Store>;
+  private readonly backend: Pick<BackendApi, 'createQR'>;
+  private readonly getToken: () => Promise<string | null>;
+  private readonly logout: () => Promise<unknown>;
+  private readonly now: Clock;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(deps: HomeDeps) {
+    super();
+    this.nav = deps.nav;
+    this.pages = deps.pages;
+    this.fetchUser = deps.fetchUserData ?? (() => AuthServices.fetchUserData());
+    this.openStore = deps.openStore ?? defaultOpenStore;
+    this.backend = deps.backend ?? defaultBackend;
+    this.getToken = deps.getToken ?? (() => AuthServices.getToken());
+    this.logout = deps.logout ?? (() => AuthServices.logout());
+    this.now = deps.now ?? Date.now;
+    this.wait = deps.wait ?? sleep;
+  }
+
+  /** The first build's fetch; later ones come from `rebuild`. */
+  start(): void {
+    if (this.fetchGeneration === 0) this.rebuild();
+  }
+
+  /** A rebuild of the page: shows the loading indicator and fetches the traveller's data again. */
+  rebuild(): Promise<void> {
+    const generation = ++this.fetchGeneration;
+    this.setState(() => (this.view = { kind: 'loading' }));
+    return this.load(generation);
+  }
+
+  /** Same outcome as AuthServices.fetchUserData: the merged user object, or a failure. */
+  fetchUserData(): Promise<UserObject> {
+    return this.fetchUser();
+  }
+
+  isPassportExpiringSoon(expiryDate: unknown): boolean {
+    return isPassportExpiringSoon(expiryDate, this.now);
+  }
+
+  private async load(generation: number): Promise<void> {
+    let next: HomeView;
+    try {
+      const user = await this.fetchUserData();
+      if (user === null || typeof user !== 'object') throw new Error('No user data');
+      next = { kind: 'data', user, expiring: this.isPassportExpiringSoon(expiryDateOf(user)) };
+    } catch {
+      next = await this.fallback();
+    }
+    if (generation === this.fetchGeneration) this.setState(() => (this.view = next));
+  }
+
+  private async fallback(): Promise<HomeView> {
+    let store: Store;
+    try {
+      store = await this.openStore();
+    } catch {
+      return { kind: 'noPreferences' };
+    }
+    return { kind: 'fallback', stored: readStoredView(store, this.now) };
+  }
+
+  /** Pull to refresh: the pull indicator stays for the wait only, not for the new fetch. */
+  async _refreshPage(): Promise<void> {
+    await this.wait(REFRESH_WAIT_MS);
+    void this.rebuild();
+  }
+
+  /** The bottom menu's callback, after the menu has pushed the tapped entry's page. */
+  _onItemTapped = (index: number): void => {
+    this.selectedIndex = index;
+    void this.rebuild();
+  };
+
+  /** Signs out on the device, then opens sign-in above this page. */
+  signOut = async (): Promise<void> => {
+    try {
+      await this.logout();
+    } catch {
+      // The token is still stored: stay signed in, show nothing.
+      return;
+    }
+    void this.nav.push(this.pages.login());
+  };
+
+  generateQRCode = async (): Promise<void> => {
+    try {
+      const store = await this.openStore();
+      const user = await this.fetchUserData();
+      const userId = at(user, 'user', 'id');
+      const documentNo = at(user, 'user', 'passport_profile', 'document_no');
+      if (userId === undefined || userId === null) throw new Error('The user has no id');
+      if (typeof documentNo !== 'string') throw new Error('The passport profile has no document number');
+      const response = await this.backend.createQR(textOf(userId), documentNo, await this.getToken());
+      // Kept even when the answer is a refusal; the page does not wait for the write.
+      store.set(KEYS.userDataServer, response.body).catch((error: unknown) => console.error(error));
+      if (response.status === 200) {
+        successSnackBar(this.nav, 'QR Code generated successfully!');
+        void this.nav.push(this.pages.home());
+      } else {
+        const status = at(parseObject(response.body), 'data', 'KVD_item', 'pma_status');
+        if (status !== undefined && status !== null && textOf(status) === '2') {
+          errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
+        } else {
+          errorSnackBar(this.nav, COUNTER, 'Kindly proceed to the counter for Immigration clearance');
+        }
+      }
+    } catch {
+      errorSnackBar(this.nav, COUNTER, 'Please refer to the nearest Velorian Immigration Counter for further assistance');
+    }
+    void this.rebuild();
+  };
+}
