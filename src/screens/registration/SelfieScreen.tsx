@@ -1,0 +1,6 @@
+// Placeholder until the selfie page is built.
+export function SelfieScreen() {
+  return <main>Selfie</main>;
+}
+
+export default SelfieScreen;
