@@ -40,6 +40,8 @@ const DB_VERSION = 1;
 const META = 'meta';
 const VALUES = 'values';
 const KEY_ID = 'store-key';
+/** Where and how values are kept, for browser tests that put values in before the app starts. */
+export const STORE_LAYOUT = { dbName: DB_NAME, dbVersion: DB_VERSION, meta: META, values: VALUES, keyId: KEY_ID } as const;
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;

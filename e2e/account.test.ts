@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { markVerified } from '../server/testing';
+import { openHarness } from './support/harness';
+import { readStore, seedStore } from './support/seedStore';
+
+// The happy traveller of the reference registry, as the profile form sends them.
+const TRAVELLER = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14',
+  gender: 'FEMALE',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30',
+};
+
+const PASSPORT_RECORD = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14T00:00:00.000',
+  sex: 'female',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30T00:00:00.000',
+};
+
+/** The page on top of the stack (the others stay mounted beneath, hidden). */
+const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+test('a new traveller creates an account, signs in, and the login page stays beneath the home page', async ({ page, request }) => {
+  // What the registration road leaves behind: the agency's answer and a recent face match.
+  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  expect(check.status()).toBe(200);
+  const serverRecord = await check.text();
+  markVerified(process.env.KESTROVA_E2E_DB as string, TRAVELLER.doc_no);
+
+  await openHarness(page, 'register');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD), userDataServer: serverRecord });
+  await page.reload();
+
+  const email = `mira.${Date.now()}@example.org`;
+  const password = 'kestrel-wings-2033';
+  await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();
+  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
+  await top(page).getByLabel('Email').fill(email);
+  await top(page).getByLabel('Phone Number').fill('+47 555 0101');
+  await top(page).getByLabel('Password').fill(password);
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+
+  // The success dialog gave way to the login page at once.
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(top(page).getByLabel('Email')).toBeFocused();
+
+  await top(page).getByLabel('Email').fill(email);
+  await top(page).getByLabel('Password').fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const stored = await readStore(page);
+  expect(stored.authToken).toBeTruthy();
+  expect(JSON.parse(stored.userData)).toMatchObject({ token: stored.authToken, email });
+
+  // Back from the home page shows the login page; back there is refused.
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Login' })).toBeVisible();
+});
+
+test('a wrong password shows the backend\'s reason and keeps the fields', async ({ page }) => {
+  await openHarness(page, 'register');
+  await top(page).getByRole('button', { name: 'Login here' }).click();
+  await top(page).getByLabel('Email').fill('nobody@example.org');
+  await top(page).getByLabel('Password').fill('not-the-password');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(/\. Please try again\.$/);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(top(page).getByLabel('Email')).toHaveValue('nobody@example.org');
+});
+
+test('the FAQ loads in its frame and the indicator goes away', async ({ page }) => {
+  await openHarness(page, 'faq');
+  await expect(top(page).getByRole('heading', { name: 'FAQs' })).toBeVisible();
+  const faq = page.frameLocator('iframe[title="FAQs"]');
+  await expect(faq.getByText('What is Kestrova?')).toBeVisible();
+  await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+});
