@@ -3,21 +3,62 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
+import type { RouteContext } from './context';
+import { openDb } from './db';
+import { installErrorHandler, refuse } from './errors';
+import { unavailableFaceMatcher, type FaceMatcher } from './faceMatcher';
+import { unavailableMrzReader, type MrzReader } from './ocrReader';
+import { seedRegistry, SEED_FILE } from './registry';
+import { accountRoutes } from './routes/account';
+import { faqRoutes } from './routes/faq';
+import { identityRoutes } from './routes/identity';
+import { passRoutes } from './routes/pass';
+import { installSecurityHeaders } from './security';
+
+/** Admits a phone photo of about 10 MB as Base64 inside JSON (4/3 of its size); more gets 413. */
+export const BODY_LIMIT = 14 * 1024 * 1024;
 
 export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean;
+  faceMatcher?: FaceMatcher;
+  mrzReader?: MrzReader;
+  /** The registry fixture loaded into an empty registry. */
+  seedFile?: string;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // No type coercion: a number where a text belongs is a malformed body, not a text.
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+  });
+  const db = openDb(options.dbPath ?? ':memory:', { fresh: options.freshDb });
+  app.addHook('onClose', async () => db.close());
+  seedRegistry(db, options.seedFile ?? SEED_FILE);
 
-  if (options.staticDir && fs.existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, index: ['index.html'] });
-    // Any other GET outside the API is the single-page app.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  }
+  const ctx: RouteContext = {
+    db,
+    now: options.now ?? Date.now,
+    faceMatcher: options.faceMatcher ?? unavailableFaceMatcher,
+    mrzReader: options.mrzReader ?? unavailableMrzReader,
+  };
+
+  installSecurityHeaders(app);
+  installErrorHandler(app);
+  accountRoutes(app, ctx);
+  identityRoutes(app, ctx);
+  passRoutes(app, ctx);
+  faqRoutes(app);
+
+  const spa = Boolean(options.staticDir && fs.existsSync(options.staticDir));
+  if (spa) await app.register(fastifyStatic, { root: options.staticDir!, index: ['index.html'] });
+  // Any other GET outside the API is the single-page app.
+  app.setNotFoundHandler((req, reply) => {
+    if (spa && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return refuse(reply, 404, 'Not found');
+  });
   return app;
 }
