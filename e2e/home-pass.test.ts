@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import Database from 'better-sqlite3';
+import jsQR from 'jsqr';
+import { addCrossing, createUser } from '../server/testing';
+import { seedStore } from './support/seedStore';
+
+// The happy traveller of the reference registry, as the profile form sends them.
+const TRAVELLER = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14',
+  gender: 'FEMALE',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30',
+};
+
+const DB = process.env.KESTROVA_E2E_DB as string;
+
+// Far from UTC, so a record time moved into local time would show.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
+/** The page on top of the stack (the others stay mounted beneath, hidden). */
+const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+/** What a counter's scanner would read from the pixels on screen. */
+async function scan(png: Buffer): Promise<string | null> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
+}
+
+test('a signed-in traveller generates a pass whose code scans to the issued identifier, then opens the travel records', async ({ page, request }) => {
+  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  expect(check.status()).toBe(200);
+  const email = `mira.home.${Date.now()}@example.org`;
+  const password = 'kestrel-wings-2033';
+  const { id } = createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
+  addCrossing(DB, id, { created_at: '2030-03-05T07:08:09', gate: 'North Pier', verification_status: '1' });
+  addCrossing(DB, id, { created_at: '2030-03-05T01:30:00+05:30', gate: 'Airport T2', verification_status: 1 });
+
+  // The agency's answer the registration road leaves in the store.
+  await page.goto('/');
+  await seedStore(page, { userDataServer: await check.text() });
+  await page.reload();
+
+  await top(page).getByRole('button', { name: 'Log In here' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+
+  await expect(top(page).getByText('Please generate your new QR code')).toBeVisible();
+  await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
+  const pagesBefore = await page.locator('[data-page-entry]').count();
+  await top(page).getByRole('button', { name: 'Generate QR Code' }).click();
+
+  const qr = top(page).getByRole('img', { name: 'Clearance QR code' });
+  await expect(qr).toBeVisible();
+  await expect(top(page).getByText('Entry & Exit')).toBeVisible();
+  await expect(top(page).getByText('Valid until 2033-06-30')).toBeVisible();
+  await expect(top(page).getByTestId('personal-card')).toContainText('Name: MIRA ELISE HALVORSEN');
+  // The fresh home page sits above the one the generation started on.
+  await expect(page.locator('[data-page-entry]')).toHaveCount(pagesBefore + 1);
+
+  const db = new Database(DB, { readonly: true });
+  const issued = db.prepare('SELECT uuid FROM passes WHERE user_id = ?').all(id) as { uuid: string }[];
+  db.close();
+  expect(issued).toHaveLength(1);
+  // The white card around the code, so the scan sees its quiet zone.
+  expect(await scan(await qr.locator('..').screenshot())).toBe(issued[0].uuid);
+
+  await top(page).getByRole('button', { name: 'History' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Travel Record' })).toBeVisible();
+  const cards = top(page).getByTestId('record-card');
+  await expect(cards).toHaveCount(2);
+  const texts = await cards.allTextContents();
+  const north = texts.find((t) => t.includes('North Pier'));
+  const airport = texts.find((t) => t.includes('Airport T2'));
+  expect(north).toBe('Tuesday, 5/3/2030, 07:08:09Location: North PierSuccess');
+  expect(airport).toBe('Monday, 4/3/2030, 20:00:00Location: Airport T2Failed');
+});
