@@ -66,6 +66,9 @@ test('a signed-in traveller generates a pass whose code scans to the issued iden
   await expect(top(page).getByTestId('personal-card')).toContainText('Name: MIRA ELISE HALVORSEN');
   // The fresh home page sits above the one the generation started on.
   await expect(page.locator('[data-page-entry]')).toHaveCount(pagesBefore + 1);
+  // The home page beneath shows the pass too, but only the seen one keeps the screen awake.
+  await expect(page.locator('[data-pass-visible]')).toHaveCount(2);
+  await expect(page.locator('[data-pass-visible="true"]')).toHaveCount(1);
 
   const db = new Database(DB, { readonly: true });
   const issued = db.prepare('SELECT uuid FROM passes WHERE user_id = ?').all(id) as { uuid: string }[];
@@ -76,6 +79,7 @@ test('a signed-in traveller generates a pass whose code scans to the issued iden
 
   await top(page).getByRole('button', { name: 'History' }).click();
   await expect(top(page).getByRole('heading', { name: 'Travel Record' })).toBeVisible();
+  await expect(page.locator('[data-pass-visible="true"]')).toHaveCount(0);
   const cards = top(page).getByTestId('record-card');
   await expect(cards).toHaveCount(2);
   const texts = await cards.allTextContents();
@@ -83,4 +87,8 @@ test('a signed-in traveller generates a pass whose code scans to the issued iden
   const airport = texts.find((t) => t.includes('Airport T2'));
   expect(north).toBe('Tuesday, 5/3/2030, 07:08:09Location: North PierSuccess');
   expect(airport).toBe('Monday, 4/3/2030, 20:00:00Location: Airport T2Failed');
+
+  // Its back arrow returns to the pass.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).getByRole('img', { name: 'Clearance QR code' })).toBeVisible();
 });

@@ -55,6 +55,40 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Button clicked')).toBeInTheDocument();
   });
 
+  it('offers a new pass when the current one has no identifier to draw', async () => {
+    show({ fetchUserData: () => Promise.resolve(user(inDays(400), { valid: 'Valid until 30/06/2033', uuid: 12 })) });
+    expect(await screen.findByRole('button', { name: 'Generate QR Code' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Clearance QR code' })).toBeNull();
+  });
+
+  it('a pull from the top shows the pull indicator for the wait, then the loading one for the new fetch', async () => {
+    let endWait!: () => void;
+    const fetchUserData = vi.fn<() => Promise<UserObject>>().mockResolvedValueOnce(user(inDays(400))).mockReturnValue(new Promise(() => {}));
+    show({ fetchUserData, wait: () => new Promise<void>((r) => (endWait = r)) });
+    await screen.findByRole('button', { name: 'Generate QR Code' });
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(area);
+    expect(screen.getByLabelText('Refreshing')).toBeInTheDocument();
+    expect(fetchUserData).toHaveBeenCalledTimes(1);
+    await act(async () => endWait());
+    expect(screen.queryByLabelText('Refreshing')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(fetchUserData).toHaveBeenCalledTimes(2);
+  });
+
+  it('a short pull does not refresh', async () => {
+    const wait = vi.fn(() => Promise.resolve());
+    show({ fetchUserData: () => Promise.resolve(user(inDays(400))), wait });
+    await screen.findByRole('button', { name: 'Generate QR Code' });
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 40 }] });
+    fireEvent.touchEnd(area);
+    expect(wait).not.toHaveBeenCalled();
+  });
+
   it('draws the stored pass smaller when the data cannot be fetched', async () => {
     const store = new MemoryStore({
       userDataServer: JSON.stringify({ group: { creator_user_id: 7, uuid: 'stored-pass' } }),
