@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { createFaceMatchEngine, decodePicture } from './index';
+import { createFaceMatchEngine, createFaceMatcher, decodePicture } from './index';
 import { scoreFromDistance } from './score';
 
 const faces = path.resolve(__dirname, '../../e2e/fixtures/faces');
 const astronautFile = path.join(faces, 'astronaut.png');
+const registryPhoto = `data:image/png;base64,${fs.readFileSync(astronautFile).toString('base64')}`;
 const hopperFile = path.join(faces, 'grace_hopper.jpg');
 const engine = createFaceMatchEngine({ size: 2 });
 afterAll(() => engine.close());
@@ -64,13 +64,13 @@ describe('face match engine', () => {
         ctx.drawImage(img, 60, 0, 380, 420, -190, -210, 380, 420);
       },
     });
-    const result = await engine.compare(dataUri(shifted), astronautFile);
+    const result = await engine.compare(dataUri(shifted), registryPhoto);
     expect(result.status).toBe(200);
     expect((result.body as { selfie_image_score: number }).selfie_image_score).toBeGreaterThan(75);
   }, 60_000);
 
   it('fails two different people', async () => {
-    const result = await engine.compare(dataUri(fs.readFileSync(hopperFile)), astronautFile);
+    const result = await engine.compare(dataUri(fs.readFileSync(hopperFile)), registryPhoto);
     expect(result.status).toBe(200);
     expect((result.body as { selfie_image_score: number }).selfie_image_score).toBeLessThanOrEqual(75);
   }, 60_000);
@@ -88,14 +88,20 @@ describe('face match engine', () => {
       /too small|No face/,
     ],
   ])('refuses a selfie with %s', async (_name, o, message) => {
-    const result = await engine.compare(dataUri(await variant(astronautFile, o as never)), astronautFile);
+    const result = await engine.compare(dataUri(await variant(astronautFile, o as never)), registryPhoto);
     expect(result.status).not.toBe(200);
     expect((result.body as { error: string }).error).toMatch(message);
   }, 60_000);
 
-  it('refuses a selfie that is no picture, and a document without a registry photo', async () => {
-    expect((await engine.compare('data:image/png;base64,AAAA', astronautFile)).status).toBe(422);
-    const missing = path.join(os.tmpdir(), 'no-such-registry-photo.jpg');
-    expect((await engine.compare(dataUri(fs.readFileSync(hopperFile)), missing)).status).toBe(404);
+  it('refuses a selfie that is no picture, and an unreadable registry photo', async () => {
+    expect((await engine.compare('data:image/png;base64,AAAA', registryPhoto)).status).toBe(422);
+    expect((await engine.compare(dataUri(fs.readFileSync(hopperFile)), 'data:image/png,raw')).status).toBe(409);
+  }, 60_000);
+
+  it('answers the server matcher interface with a score or an error and its status', async () => {
+    const matcher = createFaceMatcher(engine);
+    const hopper = dataUri(fs.readFileSync(hopperFile));
+    expect(await matcher.match(hopper, registryPhoto)).toEqual({ score: expect.any(Number) });
+    expect(await matcher.match('data:image/png;base64,AAAA', registryPhoto)).toEqual({ error: expect.stringMatching(/readable picture/), status: 422 });
   }, 60_000);
 });

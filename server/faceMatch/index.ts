@@ -1,7 +1,7 @@
 // The reference backend's face match: the selfie against the photo the registry holds for the
 // document, never a picture the client names. Comparison runs in a worker pool.
-import fs from 'node:fs/promises';
 import os from 'node:os';
+import type { FaceMatcher } from '../faceMatcher';
 import { WorkerPool } from './pool';
 import { scoreFromDistance } from './score';
 import type { MatchOutcome, MatchTask } from './worker';
@@ -13,9 +13,20 @@ export interface FaceMatchResult {
 }
 
 export interface FaceMatchEngine {
-  /** Compares a selfie (a data URI or plain Base64) with the registry photo file. */
-  compare(selfie: string, referencePhotoPath: string): Promise<FaceMatchResult>;
+  /** Compares a selfie with the registry photo (data URIs, or plain Base64). */
+  compare(selfie: string, registryPhoto: string): Promise<FaceMatchResult>;
   close(): Promise<void>;
+}
+
+/** The engine behind the server's face matcher interface. */
+export function createFaceMatcher(engine: FaceMatchEngine = createFaceMatchEngine()): FaceMatcher & { close(): Promise<void> } {
+  return {
+    async match(selfie, registryPhoto) {
+      const result = await engine.compare(selfie, registryPhoto);
+      return 'error' in result.body ? { error: result.body.error, status: result.status } : { score: result.body.selfie_image_score };
+    },
+    close: () => engine.close(),
+  };
 }
 
 /** The Base64 payload of a data URI (whatever type it claims) or of plain Base64 text. */
@@ -34,15 +45,11 @@ export function createFaceMatchEngine(options: { size?: number; timeoutMs?: numb
     script: new URL('./workerEntry.mjs', import.meta.url),
   });
   return {
-    async compare(selfie, referencePhotoPath) {
+    async compare(selfie, registryPhoto) {
       const selfieBytes = decodePicture(selfie);
       if (!selfieBytes) return { status: 400, body: { error: 'The selfie is not a Base64 picture' } };
-      let reference: Uint8Array;
-      try {
-        reference = new Uint8Array(await fs.readFile(referencePhotoPath));
-      } catch {
-        return { status: 404, body: { error: 'The registry holds no photo for this document' } };
-      }
+      const reference = decodePicture(registryPhoto);
+      if (!reference) return { status: 409, body: { error: 'The registry photo for this document is not readable' } };
       let outcome: MatchOutcome;
       try {
         outcome = await pool.run({ selfie: selfieBytes, reference });
