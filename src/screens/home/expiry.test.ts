@@ -7,7 +7,8 @@ beforeAll(() => {
   process.env.TZ = 'Pacific/Auckland';
 });
 afterAll(() => {
-  process.env.TZ = savedTz;
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
 });
 
 const NOW = Date.UTC(2030, 0, 10, 12, 0, 0); // 2030-01-10T12:00Z

@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import { useNavigator } from '../../app/navigation/context';
+import { useViewState } from '../../app/viewState';
 import { BottomMenu } from '../../theme/BottomMenu';
 import { FFIconButton } from '../../theme/buttons';
 import { css } from '../../theme/colors';
@@ -12,12 +12,12 @@ import { useFFTheme } from '../../theme/theme';
 import { toCss } from '../../theme/typography';
 import { IndividualRecordScreen } from './IndividualRecordScreen';
 import type { RecordDeps } from './IndividualRecordScreenState';
+import { _TransactionsRecordPageState } from './TransactionsRecordPageState';
 
 export function TransactionsRecordPage(props: RecordDeps = {}) {
   const nav = useNavigator();
   const theme = useFFTheme();
-  // Only the marked menu entry is kept; the menu itself does the navigating.
-  const [selectedIndex, setSelectedIndex] = useState(1);
+  const state = useViewState(() => new _TransactionsRecordPageState());
   return (
     <Box sx={{ minHeight: '100dvh', background: css(theme.secondaryBackground) }}>
       <AppBar position="sticky" elevation={2} sx={{ background: css(theme.secondaryBackground) }}>
@@ -36,7 +36,7 @@ export function TransactionsRecordPage(props: RecordDeps = {}) {
       <Box component="main" sx={{ paddingBottom: '120px' }}>
         <IndividualRecordScreen {...props} />
       </Box>
-      <BottomMenu index={selectedIndex} onSelect={setSelectedIndex} />
+      <BottomMenu index={state.selectedIndex} onSelect={state._onItemTapped} />
     </Box>
   );
 }
