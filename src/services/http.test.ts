@@ -183,8 +183,11 @@ describe('failures', () => {
 
   it('sends nothing to a refused base address', async () => {
     const fetchImpl = vi.fn<typeof fetch>();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.stubEnv('VITE_BACKEND_URL', 'http://backend.example');
     await expect(request('GET', '/x', {}, fetchImpl)).rejects.toThrow(ConfigError);
     expect(fetchImpl).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/"http:\/\/backend.example" is refused: it must use HTTPS/));
+    consoleError.mockRestore();
   });
 });

@@ -64,8 +64,16 @@ export async function request(
     body = new TextEncoder().encode(JSON.stringify(options.body));
   }
   if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer ?? ''}`;
-  // A refused base address throws ConfigError here, before anything is sent.
-  const url = `${backendBaseUrl()}${path}`;
+  // A refused base address fails here, before anything is sent, and says why on the console
+  // (a page's error dialog would otherwise hide it behind its own fixed text).
+  let base: string;
+  try {
+    base = backendBaseUrl();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+  const url = `${base}${path}`;
   let response: Response;
   let bytes: Uint8Array;
   try {
