@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { unavailableFaceMatcher } from './faceMatcher';
+import { createFaceMatcher } from './faceMatch';
 import { unavailableMrzReader } from './ocrReader';
 
 const config = loadConfig();
@@ -12,7 +12,7 @@ const app = await buildServer({
   ...config,
   logger: false,
   // The real face matcher and MRZ reader replace these once they exist.
-  faceMatcher: unavailableFaceMatcher,
+  faceMatcher: createFaceMatcher(),
   mrzReader: unavailableMrzReader,
 });
 await app.listen({ host: config.host, port: config.port });
