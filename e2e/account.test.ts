@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { markVerified } from '../server/testing';
+import { createUser, markVerified } from '../server/testing';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
 
@@ -44,18 +44,18 @@ test('a new traveller creates an account, signs in, and the login page stays ben
   const password = 'kestrel-wings-2033';
   await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();
   await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
-  await top(page).getByLabel('Email').fill(email);
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
   await top(page).getByLabel('Phone Number').fill('+47 555 0101');
-  await top(page).getByLabel('Password').fill(password);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
   await top(page).getByRole('button', { name: 'Create Account' }).click();
 
   // The success dialog gave way to the login page at once.
   await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(top(page).getByLabel('Email')).toBeFocused();
+  await expect(top(page).getByLabel('Email', { exact: true })).toBeFocused();
 
-  await top(page).getByLabel('Email').fill(email);
-  await top(page).getByLabel('Password').fill(password);
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
   await top(page).getByRole('button', { name: 'Login' }).click();
   await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -72,16 +72,26 @@ test('a new traveller creates an account, signs in, and the login page stays ben
   await expect(top(page).getByRole('button', { name: 'Login' })).toBeVisible();
 });
 
-test('a wrong password shows the backend\'s reason and keeps the fields', async ({ page }) => {
-  await openHarness(page, 'register');
-  await top(page).getByRole('button', { name: 'Login here' }).click();
-  await top(page).getByLabel('Email').fill('nobody@example.org');
-  await top(page).getByLabel('Password').fill('not-the-password');
+test('from the welcome page: a wrong password shows the backend\'s reason and keeps the fields, the right one signs in', async ({ page }) => {
+  const email = `welcome.${Date.now()}@example.org`;
+  createUser(process.env.KESTROVA_E2E_DB as string, { name: 'Mira', email, password: 'kestrel-wings-2033', phone: '', docNo: TRAVELLER.doc_no });
+  await page.goto('/');
+  await top(page).getByRole('button', { name: 'Log In here' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill('not-the-password');
   await top(page).getByRole('button', { name: 'Login' }).click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(/\. Please try again\.$/);
+  await expect(dialog).toContainText('Invalid email or password. Please try again.');
   await dialog.getByRole('button', { name: 'Close' }).click();
-  await expect(top(page).getByLabel('Email')).toHaveValue('nobody@example.org');
+  await expect(top(page).getByLabel('Email', { exact: true })).toHaveValue(email);
+
+  await top(page).getByLabel('Password', { exact: true }).fill('kestrel-wings-2033');
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
 });
 
 test('the FAQ loads in its frame and the indicator goes away', async ({ page }) => {

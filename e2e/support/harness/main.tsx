@@ -1,19 +1,21 @@
 // The real app (root, stack, history bridge, store, backend) opened at a page that is normally
 // reached only at the end of a long road, such as the registration screen after the camera
 // pages. Built for browser tests only; nothing of it is in the app's own build.
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/theme/fonts';
 import '../../../src/app/app.css';
 import { MyApp } from '../../../src/app/MyApp';
 import { HistoryBridge } from '../../../src/app/navigation/historyBridge';
+import { LazyPage } from '../../../src/app/navigation/LazyPage';
 import { Navigator } from '../../../src/app/navigation/Navigator';
-import { RegisterScreen } from '../../../src/screens/auth/RegisterScreen';
-import { FAQPage } from '../../../src/screens/FAQPage';
+
+const RegisterScreen = lazy(() => import('../../../src/screens/auth/RegisterScreen'));
+const FAQPage = lazy(() => import('../../../src/screens/FAQPage'));
 
 const PAGES: Record<string, () => ReactNode> = {
-  register: () => <RegisterScreen />,
-  faq: () => <FAQPage />,
+  register: () => <LazyPage page={RegisterScreen} />,
+  faq: () => <LazyPage page={FAQPage} />,
 };
 
 const bridge = new HistoryBridge();
