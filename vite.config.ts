@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // The installed app: a manifest for the home screen and a service worker that keeps the shell,
 // fonts and pictures for a visit with no network. API answers carry personal data and are never
 // cached; the recognition and face models are cached the first time a page loads them.
+// The server answers any unknown path with the app's page; such an answer to a model or chunk
+// request must not be kept as if it were the file.
+const onlyFiles = {
+  cacheWillUpdate: async ({ response }: { response: Response }) =>
+    response.status === 200 && !(response.headers.get('content-type') ?? '').startsWith('text/html') ? response : null,
+};
+
 const pwa: Partial<VitePWAOptions> = {
   // Registered by src/app/registerServiceWorker.ts, in production builds only.
   injectRegister: false,
@@ -57,7 +65,7 @@ const pwa: Partial<VitePWAOptions> = {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && (url.pathname.startsWith('/models/') || url.pathname.endsWith('.wasm')),
         handler: 'CacheFirst',
-        options: { cacheName: 'kestrova-models', cacheableResponse: { statuses: [200] } },
+        options: { cacheName: 'kestrova-models', plugins: [onlyFiles] },
       },
       {
         // Chunks too big for the precache (see above), once they have been loaded.
@@ -65,7 +73,7 @@ const pwa: Partial<VitePWAOptions> = {
         handler: 'CacheFirst',
         options: {
           cacheName: 'kestrova-chunks',
-          cacheableResponse: { statuses: [200] },
+          plugins: [onlyFiles],
           expiration: { maxEntries: 40 },
         },
       },
@@ -74,7 +82,7 @@ const pwa: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwa)],
+  plugins: [react(), VitePWA(pwa), precompress()],
   publicDir: 'public',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },

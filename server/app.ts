@@ -54,7 +54,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   faqRoutes(app);
 
   const spa = Boolean(options.staticDir && fs.existsSync(options.staticDir));
-  if (spa) await app.register(fastifyStatic, { root: options.staticDir!, index: ['index.html'] });
+  if (spa) await app.register(fastifyStatic, { root: options.staticDir!, index: ['index.html'], preCompressed: true });
   // Any other GET outside the API is the single-page app.
   app.setNotFoundHandler((req, reply) => {
     if (spa && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');

@@ -149,6 +149,8 @@ export async function fetchWithProgress(
 ): Promise<Response> {
   const response = await doFetch(file.url, { signal });
   if (response.status !== 200) throw new Error(`${file.url} answered ${response.status}`);
+  // The server answers a path it does not have with the app's page.
+  if ((response.headers.get('content-type') ?? '').startsWith('text/html')) throw new Error(`${file.url} is not on the server`);
   // With a content coding the header counts compressed bytes, the stream gives decoded ones.
   const coded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
   const header = Number(response.headers.get('content-length'));

@@ -1,0 +1,128 @@
+// The app at the counter with no network: the service worker of the built app serves the shell,
+// the stored session opens the home page, and the stored pass is shown from the store.
+import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { createUser } from '../server/testing';
+import { seedStore } from './support/seedStore';
+
+// The happy traveller of the reference registry, as the profile form sends them.
+const TRAVELLER = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14',
+  gender: 'FEMALE',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30',
+};
+
+const DB = process.env.KESTROVA_E2E_DB as string;
+
+test.use({ serviceWorkers: 'allow' });
+
+const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+async function scan(png: Buffer): Promise<string | null> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
+}
+
+/** Waits until the service worker is active and controls the page, its precache filled. */
+async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}
+
+/** Every URL in every cache of the origin, by cache name. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return out;
+  });
+}
+
+/** Signs a fresh traveller in and generates a pass; returns the code as scanned from the screen. */
+async function signInWithPass(page: Page, request: import('@playwright/test').APIRequestContext): Promise<string> {
+  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  expect(check.status()).toBe(200);
+  const email = `mira.offline.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
+  const password = 'kestrel-wings-2033';
+  createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
+
+  await page.goto('/');
+  await seedStore(page, { userDataServer: await check.text() });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Log In here' }).click();
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await top(page).getByRole('button', { name: 'Generate QR Code' }).click();
+  const qr = top(page).getByRole('img', { name: 'Clearance QR code' });
+  await expect(qr).toBeVisible();
+  const code = await scan(await qr.locator('..').screenshot());
+  expect(code).toMatch(/\S/);
+  return code as string;
+}
+
+test.describe('offline', () => {
+  test('a traveller who generated a pass still sees the same code after a reload with no network', async ({ page, context, request }) => {
+    const online = await signInWithPass(page, request);
+    await untilControlled(page);
+
+    await context.setOffline(true);
+    // The network really is gone, for the worker too: an API call fails rather than being answered.
+    expect(await page.evaluate(() => fetch('/api/user').then(() => 'answered', () => 'failed'))).toBe('failed');
+
+    await page.reload();
+    const qr = top(page).getByRole('img', { name: 'Clearance QR code' });
+    await expect(qr).toBeVisible();
+    expect(await scan(await qr.locator('..').screenshot())).toBe(online);
+    // The fallback view: the pass without the personal card, which needs the user request.
+    await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
+
+    // A fresh start with no network opens the app too (the gate reads the stored session).
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(top(second).getByRole('img', { name: 'Clearance QR code' })).toBeVisible();
+    expect(await scan(await top(second).getByRole('img', { name: 'Clearance QR code' }).locator('..').screenshot())).toBe(online);
+  });
+
+  test('no API answer is kept in the caches, while the shell and the models are', async ({ page, request }) => {
+    await signInWithPass(page, request);
+    await untilControlled(page);
+    // Requests made while the worker is in control: the user, the records, a model file.
+    await top(page).getByRole('button', { name: 'History' }).click();
+    await expect(top(page).getByRole('heading', { name: 'Travel Record' })).toBeVisible();
+    const statuses = await page.evaluate(async () => {
+      const user = await fetch('/api/user').then((r) => r.status);
+      const model = await fetch('/models/human/blazeface.json').then((r) => r.headers.get('content-type'));
+      // A path the server does not have is answered with the app's page, which is no model.
+      await fetch('/models/human/missing.bin');
+      return { user, model };
+    });
+    expect(statuses.model).toMatch(/json/);
+    expect(statuses.user).toBe(401);
+
+    const cached = await cachedUrls(page);
+    const all = Object.values(cached).flat();
+    expect(all.filter((url) => url.includes('/api/'))).toEqual([]);
+    // The check above means something only if the caches are in use.
+    expect(all).toContain('/index.html');
+    expect(all.some((url) => /^\/assets\/index-.+\.js$/.test(url))).toBe(true);
+    expect(cached['kestrova-models']).toContain('/models/human/blazeface.json');
+    expect(cached['kestrova-models']).not.toContain('/models/human/missing.bin');
+  });
+});
