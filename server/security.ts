@@ -11,7 +11,8 @@ function csp(frameAncestors: string): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    "font-src 'self'",
+    // The build inlines the smallest font subsets as data: URIs.
+    "font-src 'self' data:",
     // blob: and data: let pages read back their own captured pictures; nothing leaves the origin.
     "connect-src 'self' blob: data:",
     "worker-src 'self' blob:",
