@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { Navigator } from '../../app/navigation/Navigator';
+import { MemoryStore, type Store } from '../../services/store';
+import { _CameraScreenModalState, toLocalIso8601 } from './cameraScreenModalState';
+import { parseMrz, type MRZResult } from './mrz/mrzParser';
+
+const specimen = parseMrz(['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']);
+
+function fakeTimers() {
+  const live = new Map<number, () => void>();
+  let next = 1;
+  return {
+    live,
+    setTimeout: (fn: () => void) => {
+      live.set(next, fn);
+      return next++;
+    },
+    clearTimeout: (h: unknown) => live.delete(h as number),
+    fire: () => {
+      for (const [h, fn] of [...live]) {
+        live.delete(h);
+        fn();
+      }
+    },
+  };
+}
+
+function setUp(store: Store = new MemoryStore()) {
+  const nav = new Navigator();
+  const timers = fakeTimers();
+  const log = vi.fn();
+  const state = new _CameraScreenModalState(nav, async () => store, timers, () => 'profile form', log);
+  return { nav, timers, state, store, log };
+}
+
+const dialogText = (nav: Navigator) => {
+  const top = nav.stack[nav.stack.length - 1];
+  if (top?.kind !== 'dialog') return null;
+  const { title, message } = (top.render({ close: () => {} }) as ReactElement<{ title: string; message: string }>).props;
+  return `${title}: ${message}`;
+};
+
+describe('_CameraScreenModalState', () => {
+  it('writes the passport record, shows Processing meanwhile, then pushes the profile form', async () => {
+    const { nav, state, store } = setUp();
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.loading));
+    await state.onResult(specimen);
+    expect(seen).toEqual([true, false]);
+    const raw = store.get('passportData')!;
+    expect(Object.keys(JSON.parse(raw))).toEqual(['doc_no', 'nationality', 'kp_no', 'name', 'dob', 'sex', 'country_issue', 'expiry_date']);
+    expect(JSON.parse(raw)).toEqual({
+      doc_no: 'L898902C3',
+      nationality: 'UTO',
+      kp_no: 'ZE184226B',
+      name: 'ANNA MARIA ERIKSSON',
+      dob: '1974-08-12T00:00:00.000',
+      sex: 'female',
+      country_issue: 'UTO',
+      expiry_date: '2012-04-15T00:00:00.000',
+    });
+    expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : e.kind))).toEqual(['profile form']);
+  });
+
+  it.each([
+    ['given names first', { givenNames: 'ANNA MARIA', surnames: 'LEE' }, 'name', 'ANNA MARIA LEE'],
+    ['a dob of 12 March 1985', { birthDate: new Date(1985, 2, 12) }, 'dob', '1985-03-12T00:00:00.000'],
+    ['sex "<" is none', { sex: 'unspecified' }, 'sex', 'none'],
+    ['male', { sex: 'male' }, 'sex', 'male'],
+  ])('%s', async (_, change, key, expected) => {
+    const { state, store } = setUp();
+    await state.onResult({ ...specimen, ...change } as MRZResult);
+    expect(JSON.parse(store.get('passportData')!)[key]).toBe(expected);
+  });
+
+  it('the 5-second timer only redraws, and the result or disposal cancels it', async () => {
+    const { state, timers } = setUp();
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.initState();
+    timers.fire();
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.initState();
+    await state.onResult(specimen);
+    expect(timers.live.size).toBe(0);
+    state.initState();
+    state.dispose();
+    expect(timers.live.size).toBe(0);
+  });
+
+  it('reports a record that cannot be written and stays on the camera', async () => {
+    const broken: Store = { ...new MemoryStore(), get: () => null, keys: () => [], remove: async () => {}, set: () => Promise.reject(new Error('disk full')) };
+    const { nav, state, log } = setUp(broken);
+    await state.onResult(specimen);
+    expect(state.loading).toBe(false);
+    expect(log).toHaveBeenCalled();
+    expect(dialogText(nav)).toBe('Error: An error occurred. Please try again.');
+  });
+});
+
+describe('toLocalIso8601', () => {
+  it.each([
+    [new Date(1985, 2, 12), '1985-03-12T00:00:00.000'],
+    [new Date(2033, 5, 30, 13, 4, 5, 7), '2033-06-30T13:04:05.007'],
+  ])('%s', (d, expected) => {
+    expect(toLocalIso8601(d)).toBe(expected);
+  });
+});

@@ -1,0 +1,115 @@
+// The passport camera: turns the scanner's result into the passport record, writes it and moves on
+// to the profile form. The scanner reports once in its life, so this runs at most once per visit.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { KEYS } from '../../services/authServices';
+import { openStore as openAppStore, type Store } from '../../services/store';
+import type { MRZResult } from './mrz/mrzParser';
+
+const AddProfileFormPage = lazy(() => import('../registration/AddProfileForm'));
+
+export type PassportRecord = {
+  doc_no: string;
+  nationality: string;
+  kp_no: string;
+  name: string;
+  dob: Date;
+  sex: 'male' | 'female' | 'none';
+  country_issue: string;
+  expiry_date: Date;
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A date and time as ISO 8601 in local time with milliseconds and no zone: "1985-03-12T00:00:00.000". */
+export function toLocalIso8601(d: Date): string {
+  const year = d.getFullYear();
+  const y = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
+  return (
+    `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
+    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+export function passportRecordOf(r: MRZResult): PassportRecord {
+  return {
+    doc_no: r.documentNumber,
+    nationality: r.nationalityCountryCode,
+    kp_no: r.personalNumber,
+    name: `${r.givenNames} ${r.surnames}`,
+    dob: r.birthDate,
+    sex: r.sex === 'male' ? 'male' : r.sex === 'female' ? 'female' : 'none',
+    country_issue: r.countryCode,
+    expiry_date: r.expiryDate,
+  };
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const browserTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class _CameraScreenModalState extends ViewState {
+  loading = false;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly openStore: () => Promise<Store> = openAppStore,
+    private readonly timers: Timers = browserTimers,
+    private readonly nextPage: () => ReactNode = () => createElement(LazyPage, { page: AddProfileFormPage }),
+    private readonly log: (...args: unknown[]) => void = console.error,
+  ) {
+    super();
+  }
+
+  initState(): void {
+    // Only a redraw after a while; the camera has no time limit.
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.setState();
+    }, 5000);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Writes the record under "passportData": dates as ISO 8601 texts, the rest as they are. */
+  async save(record: Record<string, unknown>): Promise<void> {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(record)) out[key] = value instanceof Date ? toLocalIso8601(value) : value;
+    const store = await this.openStore();
+    await store.set(KEYS.passportData, JSON.stringify(out));
+  }
+
+  onResult = async (result: MRZResult): Promise<void> => {
+    this.cancelTimer();
+    this.setState(() => (this.loading = true));
+    try {
+      await this.save(passportRecordOf(result));
+    } catch (error) {
+      // Without the record the form has nothing to show; say so instead of going on.
+      this.log('Error: ', error);
+      this.setState(() => (this.loading = false));
+      errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.');
+      return;
+    }
+    this.setState(() => (this.loading = false));
+    void this.nav.push(this.nextPage());
+  };
+
+  override dispose(): void {
+    this.cancelTimer();
+    super.dispose();
+  }
+}
