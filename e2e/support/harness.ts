@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-export type HarnessPage = 'register' | 'faq';
+export type HarnessPage = 'register' | 'faq' | 'profile';
 
 const BASE = '/e2e-harness/';
 const ROOT = path.resolve(import.meta.dirname, 'harness');
@@ -34,7 +34,10 @@ export function buildHarness(): Promise<string> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.woff': 'font/woff' };
 
-/** Serves the harness to this page and opens it at the named page of the app. */
+/**
+ * Serves the harness to this page and opens it at the named page of the app. Call it in a
+ * context that has not run the app's service worker (a fresh one per test, as by default).
+ */
 export async function openHarness(page: Page, name: HarnessPage): Promise<void> {
   const dir = await buildHarness();
   await page.route(`**${BASE}**`, async (route) => {
@@ -44,4 +47,8 @@ export async function openHarness(page: Page, name: HarnessPage): Promise<void> 
     await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) });
   });
   await page.goto(`${BASE}index.html?page=${name}`);
+  // The app's service worker answers navigations before any route sees them.
+  if ((await page.locator('meta[name="kestrova-harness"]').count()) === 0) {
+    throw new Error('The harness was not served: this context has loaded the app at "/", whose service worker took over. Use a fresh context, or test.use({ serviceWorkers: "block" }).');
+  }
 }

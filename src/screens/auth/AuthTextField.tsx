@@ -20,6 +20,9 @@ export const FIELD_COLORS = {
   icon: 0xff57636c,
 } as const;
 
+// As specific as the kit's own focus and error rules, so these win over its default blue.
+const OUTLINE = '.MuiOutlinedInput-notchedOutline';
+
 export interface AuthTextFieldProps {
   label: string;
   value: string;
@@ -58,10 +61,9 @@ export function AuthTextField({ label, value, onChange, inputMode, type = 'text'
             ...textStyle,
             background: css(FIELD_COLORS.fill),
             borderRadius: '12px',
-            '& fieldset': border(FIELD_COLORS.border),
-            '&:hover fieldset': border(FIELD_COLORS.border),
-            '&.Mui-focused fieldset': border(FIELD_COLORS.focused),
-            '&.Mui-error fieldset, &.Mui-error.Mui-focused fieldset': border(FIELD_COLORS.error),
+            [`& ${OUTLINE}, &:hover ${OUTLINE}`]: border(FIELD_COLORS.border),
+            [`&.Mui-focused ${OUTLINE}`]: border(FIELD_COLORS.focused),
+            [`&.Mui-error ${OUTLINE}, &.Mui-error.Mui-focused ${OUTLINE}`]: border(FIELD_COLORS.error),
           },
           endAdornment: password ? (
             <InputAdornment position="end">
