@@ -13,7 +13,8 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
     if (!box || !video) return;
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     box.appendChild(video);
-    void video.play().catch(() => undefined);
+    // Moving the element pauses some browsers' playback; a refusal here only means it plays already.
+    Promise.resolve().then(() => video.play()).catch(() => undefined);
     return () => {
       if (video.parentElement === box) box.removeChild(video);
     };
