@@ -2,16 +2,28 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../theme/fonts';
 import './app.css';
+import { backendBaseUrl, ConfigError } from '../services/config';
+import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { MyApp } from './MyApp';
 import { deviceRegistrations, registerAll } from './registration';
 import { registerServiceWorkerAfterLoad } from './registerServiceWorker';
 
 registerAll(deviceRegistrations);
 
+// A refused backend address would otherwise only surface as every page's generic error.
+function configProblem(): string | null {
+  try {
+    backendBaseUrl();
+    return null;
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
+}
+
+const problem = configProblem();
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
+  <StrictMode>{problem ? <ConfigErrorScreen message={problem} /> : <MyApp />}</StrictMode>,
 );
 
 // Development serves modules live; only a built app has a worker to register.
