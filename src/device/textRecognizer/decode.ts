@@ -1,0 +1,79 @@
+// Turns per-cell class probabilities into MRZ lines. Each cell may only take a character its field
+// allows (digits in dates, letters in names), which settles most O/0 and I/1 look-alikes. When a
+// check digit fails, the second choice is tried at up to two of the least certain cells that the
+// failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
+// "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
+import { allowedMasks, CHARSET, FORMATS, failedChecks, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
+
+export interface Decoded {
+  lines: string[];
+  /** Lowest per-cell confidence over all lines after the repairs. */
+  minConfidence: number;
+  /** True when every check digit passes. */
+  checksPass: boolean;
+}
+
+const masksCache = new Map<MrzFormat, Uint8Array[][]>();
+function masks(format: MrzFormat) {
+  let m = masksCache.get(format);
+  if (!m) masksCache.set(format, (m = allowedMasks(format)));
+  return m;
+}
+
+interface CellChoice { best: number; second: number; conf: number; conf2: number }
+
+/** probs holds lines x chars x 37 probabilities, line after line. */
+export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
+  const { lines: n, chars } = FORMATS[format];
+  const m = masks(format);
+  const choice: CellChoice[][] = [];
+  for (let l = 0; l < n; l++) {
+    const row: CellChoice[] = [];
+    for (let c = 0; c < chars; c++) {
+      const base = (l * chars + c) * NUM_CLASSES;
+      const mask = m[l][c];
+      let best = -1, second = -1, sum = 0;
+      for (let k = 0; k < NUM_CLASSES; k++) {
+        if (!mask[k]) continue;
+        const p = probs[base + k];
+        sum += p;
+        if (best < 0 || p > probs[base + best]) { second = best; best = k; } else if (second < 0 || p > probs[base + second]) second = k;
+      }
+      // Confidence within the field's characters, but only as far as the cell looks like one of them at all.
+      const inField = Math.min(1, sum / 0.5);
+      row.push({ best, second, conf: (probs[base + best] / sum) * inField, conf2: (probs[base + second] / sum) * inField });
+    }
+    choice.push(row);
+  }
+  const text = choice.map((row) => row.map((ch) => CHARSET[ch.best]));
+  const conf = choice.map((row) => row.map((ch) => ch.conf));
+  let failed = failedChecks(text.map((r) => r.join(''))) ?? ['shape'];
+  if (failed.length > 0) {
+    // Least certain cells under the failing checks, then every single and pair swap to the second choice.
+    const cand = positionsOf(format, failed)
+      .map(([l, c]) => ({ l, c, margin: choice[l][c].conf - choice[l][c].conf2 }))
+      .sort((a, b) => a.margin - b.margin)
+      .slice(0, 6);
+    let fixed: { l: number; c: number }[] | null = null;
+    const tryWith = (swaps: { l: number; c: number }[]) => {
+      const t = text.map((r) => [...r]);
+      for (const s of swaps) t[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
+      return failedChecks(t.map((r) => r.join('')))?.length === 0;
+    };
+    for (let i = 0; i < cand.length && !fixed; i++) if (tryWith([cand[i]])) fixed = [cand[i]];
+    for (let i = 0; i < cand.length && !fixed; i++) {
+      for (let j = i + 1; j < cand.length && !fixed; j++) if (tryWith([cand[i], cand[j]])) fixed = [cand[i], cand[j]];
+    }
+    if (fixed) {
+      for (const s of fixed) {
+        text[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
+        // the check digit chose between the two leading readings, so the cell is as sure as both together
+        conf[s.l][s.c] = choice[s.l][s.c].conf2 + choice[s.l][s.c].conf;
+      }
+      failed = [];
+    }
+  }
+  let minConfidence = 1;
+  for (const row of conf) for (const v of row) if (v < minConfidence) minConfidence = v;
+  return { lines: text.map((r) => r.join('')), minConfidence, checksPass: failed.length === 0 };
+}

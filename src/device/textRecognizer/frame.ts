@@ -1,0 +1,47 @@
+// Camera frame -> upright grey image. The recogniser only needs luminance: BGRA frames are weighted to
+// grey, the YUV formats give their first (Y) plane as is. The frame's rotation is undone so the MRZ runs
+// left to right.
+import { InputImageFormat, type InputImage } from '../inputImage.ts';
+
+export interface GrayImage {
+  gray: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export function grayFromInputImage(image: InputImage): GrayImage {
+  const { size, rotation, format, planes } = image.metadata;
+  const W = Math.round(size.width), H = Math.round(size.height);
+  const stride = planes[0]?.bytesPerRow ?? (format === InputImageFormat.bgra8888 ? W * 4 : W);
+  const src = image.bytes;
+  const g = new Uint8Array(W * H);
+  if (format === InputImageFormat.bgra8888) {
+    if (src.length < stride * (H - 1) + W * 4) throw new Error('frame bytes are shorter than its size says');
+    for (let y = 0; y < H; y++) {
+      let j = y * stride;
+      for (let x = 0; x < W; x++, j += 4) g[y * W + x] = (src[j + 2] * 77 + src[j + 1] * 150 + src[j] * 29) >> 8;
+    }
+  } else {
+    if (src.length < stride * (H - 1) + W) throw new Error('frame bytes are shorter than its size says');
+    for (let y = 0; y < H; y++) g.set(src.subarray(y * stride, y * stride + W), y * W);
+  }
+  return rotate({ gray: g, width: W, height: H }, rotation);
+}
+
+/** Rotates clockwise by the given degrees (the turn that makes a sensor frame upright). */
+export function rotate(img: GrayImage, degrees: number): GrayImage {
+  if (degrees === 0) return img;
+  const { gray, width: W, height: H } = img;
+  const out = new Uint8Array(W * H);
+  if (degrees === 180) {
+    for (let i = 0; i < W * H; i++) out[i] = gray[W * H - 1 - i];
+    return { gray: out, width: W, height: H };
+  }
+  // 90: new (x, y) = old (y, H-1-x); 270: new (x, y) = old (W-1-y, x); the new image is H wide.
+  for (let y = 0; y < W; y++) {
+    for (let x = 0; x < H; x++) {
+      out[y * H + x] = degrees === 90 ? gray[(H - 1 - x) * W + y] : gray[x * W + (W - 1 - y)];
+    }
+  }
+  return { gray: out, width: H, height: W };
+}

@@ -1,0 +1,408 @@
+// Finds the MRZ in a grey frame from the pixels alone and lays a character grid over it.
+// Stock OCR reads the whole frame and stumbles over the visual zone, guilloche and background; the MRZ
+// is easier than that: 2 or 3 long, evenly spaced lines of fixed-pitch text at the bottom of the card.
+// So: downscale, mark dark strokes against their local background, find the skew by projection
+// profile, keep rows with long runs of ink, group them into bands, pick the evenly spaced pair or
+// triple, then fit the pitch and start of the grid on the full-resolution line profile.
+import { FORMATS, type MrzFormat } from './mrzFormat.ts';
+
+export interface MrzGrid {
+  format: MrzFormat;
+  /** Centre of the first cell of each line (working-image pixels). */
+  starts: [number, number][];
+  /** Unit vector along the lines. */
+  ux: number;
+  uy: number;
+  pitch: number;
+  angleDeg: number;
+  /** The grid for the other two-line format, when the lines could be either (tried when checks fail). */
+  alternative?: () => MrzGrid | null;
+}
+
+interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
+
+const FACTOR = 2;
+
+/** Box-downscale by FACTOR. */
+function downscale(gray: Uint8Array, W: number, H: number) {
+  const w = Math.floor(W / FACTOR), h = Math.floor(H / FACTOR);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const r0 = y * FACTOR * W, r1 = r0 + W;
+    for (let x = 0; x < w; x++) {
+      const i = x * FACTOR;
+      out[y * w + x] = (gray[r0 + i] + gray[r0 + i + 1] + gray[r1 + i] + gray[r1 + i + 1]) * 0.25;
+    }
+  }
+  return { a: out, w, h };
+}
+
+/** Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0. */
+function darkness(a: Float32Array, w: number, h: number, r: number): Float32Array {
+  const ii = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += a[y * w + x];
+      ii[(y + 1) * (w + 1) + x + 1] = ii[y * (w + 1) + x + 1] + row;
+    }
+  }
+  const d = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r), y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r), x1 = Math.min(w, x + r + 1);
+      const s = ii[y1 * (w + 1) + x1] - ii[y0 * (w + 1) + x1] - ii[y1 * (w + 1) + x0] + ii[y0 * (w + 1) + x0];
+      const v = s / ((y1 - y0) * (x1 - x0)) - a[y * w + x];
+      d[y * w + x] = v > 0 ? v : 0;
+    }
+  }
+  return d;
+}
+
+function percentile(d: Float32Array, q: number): number {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < d.length; i++) hist[Math.min(255, d[i] | 0)]++;
+  let acc = 0;
+  const target = d.length * q;
+  for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= target) return v;
+  return 255;
+}
+
+/** Skew (radians) that makes the ink's row projection sharpest. */
+function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number {
+  const bins = new Float32Array(h * 2 + 64);
+  const score = (t: number) => {
+    bins.fill(0);
+    const s = Math.sin(t), c = Math.cos(t);
+    const off = h / 2 + 32;
+    for (let i = 0; i < n; i++) {
+      const b = Math.round(py[i] * c - px[i] * s + off);
+      if (b >= 0 && b < bins.length) bins[b]++;
+    }
+    let e = 0;
+    for (let i = 0; i < bins.length; i++) e += bins[i] * bins[i];
+    return e;
+  };
+  let best = 0, bestScore = -1;
+  for (let deg = -6; deg <= 6; deg += 0.5) {
+    const sc = score((deg * Math.PI) / 180);
+    if (sc > bestScore) { bestScore = sc; best = deg; }
+  }
+  let fine = best;
+  for (let deg = best - 0.4; deg <= best + 0.4; deg += 0.1) {
+    const sc = score((deg * Math.PI) / 180);
+    if (sc > bestScore) { bestScore = sc; fine = deg; }
+  }
+  return (fine * Math.PI) / 180;
+}
+
+/** Bands of rows (in the deskewed frame) that hold one long run of ink. */
+function findBands(rot: Uint8Array, rw: number, rh: number, minLen: number, gap: number): Band[] {
+  const runs: { s: number; e: number }[] = new Array(rh);
+  for (let y = 0; y < rh; y++) {
+    let best = { s: 0, e: -1 }, s = -1, last = -1000;
+    const row = y * rw, up = y > 0 ? row - rw : row, down = y < rh - 1 ? row + rw : row;
+    for (let x = 0; x < rw; x++) {
+      if (!(rot[row + x] | rot[up + x] | rot[down + x])) continue;
+      if (x - last > gap) s = x;
+      last = x;
+      if (last - s > best.e - best.s) best = { s, e: last };
+    }
+    runs[y] = best;
+  }
+  const bands: Band[] = [];
+  let cur: { y0: number; y1: number; rows: number[] } | null = null;
+  for (let y = 0; y <= rh; y++) {
+    const long = y < rh && runs[y].e - runs[y].s >= minLen;
+    if (long) {
+      if (cur && y - cur.y1 <= 2) { cur.y1 = y; cur.rows.push(y); } else {
+        if (cur) bands.push(...splitBand(cur.rows, runs, rot, rw));
+        cur = { y0: y, y1: y, rows: [y] };
+      }
+    }
+  }
+  if (cur) bands.push(...splitBand(cur.rows, runs, rot, rw));
+  return bands;
+}
+
+/** A group of long rows may hold two merged lines (heavy blur): split it at deep valleys of ink. */
+function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8Array, rw: number): Band[] {
+  const starts = rows.map((y) => runs[y].s).sort((a, b) => a - b);
+  const ends = rows.map((y) => runs[y].e).sort((a, b) => a - b);
+  const x0 = starts[Math.floor(starts.length * 0.2)], x1 = ends[Math.floor(ends.length * 0.8)];
+  const y0 = rows[0], y1 = rows[rows.length - 1];
+  const prof: number[] = [];
+  for (let y = y0; y <= y1; y++) {
+    let c = 0;
+    for (let x = x0; x <= x1; x++) c += rot[y * rw + x];
+    prof.push(c);
+  }
+  const out: Band[] = [];
+  const peak = Math.max(...prof);
+  let s = 0;
+  const emit = (a: number, b: number) => {
+    let m = 0, my = 0;
+    for (let i = a; i <= b; i++) { m += prof[i]; my += prof[i] * i; }
+    // text, unlike a card edge or a shadow, breaks into many strokes along the line
+    let trans = 0;
+    for (let y = y0 + a; y <= y0 + b; y++) {
+      let t = 0;
+      for (let x = x0 + 1; x <= x1; x++) if (rot[y * rw + x] && !rot[y * rw + x - 1]) t++;
+      if (t > trans) trans = t;
+    }
+    if (m > 0 && trans >= 18) out.push({ y0: y0 + a, y1: y0 + b, x0, x1, yc: y0 + my / m, mass: m, trans });
+  };
+  for (let i = 1; i < prof.length - 1; i++) {
+    if (prof[i] < 0.35 * peak && i - s >= 2) {
+      // a valley: close the current band here
+      emit(s, i - 1);
+      while (i < prof.length - 1 && prof[i] < 0.35 * peak) i++;
+      s = i;
+    }
+  }
+  emit(s, prof.length - 1);
+  return out;
+}
+
+/** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
+function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
+  let best: { lines: Band[]; n: 2 | 3 } | null = null, bestScore = 0;
+  const sorted = [...bands].sort((a, b) => a.yc - b.yc);
+  for (const n of [3, 2] as const) {
+    for (let i = 0; i + n <= sorted.length; i++) {
+      const g = sorted.slice(i, i + n);
+      const x0 = Math.min(...g.map((b) => b.x0)), x1 = Math.max(...g.map((b) => b.x1));
+      const E = x1 - x0;
+      if (E <= 0) continue;
+      const lens = g.map((b) => b.x1 - b.x0);
+      if (Math.min(...lens) < 0.8 * E) continue;
+      const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
+      const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
+      if (s / E < 0.028 || s / E > 0.07) continue;
+      if (gaps.some((v) => Math.abs(v - s) > 0.15 * s)) continue;
+      if (g.some((b) => b.y1 - b.y0 + 1 > 0.9 * s)) continue;
+      // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
+      const hs = g.map((b) => b.y1 - b.y0 + 1);
+      if (Math.min(...hs) < 0.7 * Math.max(...hs)) continue;
+      // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
+      if (s > 2.4 * (hs.reduce((a, b) => a + b, 0) / n)) continue;
+      const sc = n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * (i + n) / sorted.length);
+      if (sc > bestScore) { bestScore = sc; best = { lines: g, n }; }
+    }
+    if (best && n === 3) break; // three evenly spaced long lines: an ID card
+  }
+  return best;
+}
+
+/** Column darkness profile of one line at full resolution, sampled along the line. */
+function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
+  len: number, half: number, out: Float32Array): number {
+  const n = Math.min(out.length, Math.max(1, Math.round(len)));
+  let bg = 0;
+  for (let i = 0; i < n; i++) {
+    let s = 0, mx = 0;
+    for (let t = -half; t <= half; t++) {
+      const x = Math.round(ox + i * ux - t * uy), y = Math.round(oy + i * uy + t * ux);
+      const v = x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
+      s += v;
+      if (v > mx) mx = v;
+    }
+    out[i] = s;
+    bg = Math.max(bg, mx);
+  }
+  const rows = 2 * half + 1;
+  for (let i = 0; i < n; i++) out[i] = Math.max(0, bg * rows - out[i]);
+  return n;
+}
+
+const profBuf = new Float32Array(8192);
+
+export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | null {
+  const { a, w, h } = downscale(gray, W, H);
+  const r = Math.max(4, Math.round(Math.min(w, h) / 45));
+  const d = darkness(a, w, h, r);
+  const t = Math.max(8, 0.25 * percentile(d, 0.985));
+  let n = 0;
+  for (let i = 0; i < d.length; i++) if (d[i] > t) n++;
+  if (n < 200) return null;
+  const px = new Int32Array(n), py = new Int32Array(n);
+  n = 0;
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (d[y * w + x] > t) { px[n] = x; py[n] = y; n++; }
+  const theta = findSkew(px, py, n, h);
+  const c = Math.cos(theta), s = Math.sin(theta);
+  // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
+  const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;
+  const rw = w + 2 * pad, rh = h + 2 * pad;
+  const rot = new Uint8Array(rw * rh);
+  for (let i = 0; i < n; i++) {
+    const xr = Math.round(px[i] * c + py[i] * s) + pad, yr = Math.round(-px[i] * s + py[i] * c) + pad;
+    if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
+  }
+  const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
+  const pick = pickMrz(bands);
+  if (!pick) return null;
+  // back to working-image coordinates
+  const toFull = (xr: number, yr: number): [number, number] => {
+    const x = xr - pad, y = yr - pad;
+    return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
+  };
+  const X0 = Math.min(...pick.lines.map((b) => b.x0)), X1 = Math.max(...pick.lines.map((b) => b.x1));
+  const ux = c, uy = s;
+  const E = (X1 - X0 + 1) * FACTOR;
+  const candidates: MrzFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
+  // Sum the line profiles, which share one grid, starting a little before the band.
+  const margin = Math.round(E * 0.06);
+  const len = Math.round(E + 2 * margin);
+  const acc = new Float32Array(len);
+  const lineOrigins = pick.lines.map((b) => toFull(X0, b.yc));
+  const half = Math.max(2, Math.round(E / 44 / 2.2));
+  // ink in strips just above and below each line: a card edge or shadow darkens them too, text does not
+  const off = new Float32Array(len);
+  const p44 = E / 44;
+  for (const [ox, oy] of lineOrigins) {
+    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, profBuf);
+    for (let i = 0; i < m; i++) acc[i] += profBuf[i];
+    for (const dv of [-0.95 * p44, 0.95 * p44]) {
+      const m2 = lineProfile(gray, W, H, ox - margin * ux - dv * uy, oy - margin * uy + dv * ux, ux, uy, len, half, profBuf);
+      for (let i = 0; i < m2; i++) off[i] += profBuf[i] * 0.5;
+    }
+  }
+  const ink = new Float32Array(len);
+  for (let i = 0; i < len; i++) ink[i] = acc[i] - off[i];
+  // The pitch comes from the periodicity of the line profile, which blur and glare at the ends of the
+  // line spoil far less than the measured extent; the number of characters follows from it.
+  const pAuto = periodOf(acc, E / 50, E / 26);
+  if (!pAuto) return null;
+  const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
+  const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy, theta);
+  const grid = fit(ranked[0]);
+  if (grid && ranked.length > 1) grid.alternative = () => fit(ranked[1]);
+  return grid;
+}
+
+function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
+  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number, theta: number): MrzGrid | null {
+  const N = FORMATS[format].chars;
+  let best: { o: number; p: number; score: number } | null = null;
+  // coarse then fine search of pitch and start
+  for (let pr = 0.985; pr <= 1.015; pr += 0.003) {
+    const p = pAuto * pr;
+    for (let o = margin - 1.5 * p; o <= margin + 1.5 * p; o += 0.5) {
+      const sc = comb(acc, o, p, N);
+      if (!best || sc > best.score) best = { o, p, score: sc };
+    }
+  }
+  if (best) {
+    const c0 = best;
+    for (let dp = -0.0015; dp <= 0.0015; dp += 0.0005) {
+      const p = c0.p * (1 + dp);
+      for (let o = c0.o - 0.5; o <= c0.o + 0.5; o += 0.125) {
+        const sc = comb(acc, o, p, N);
+        if (sc > best.score) best = { o, p, score: sc };
+      }
+    }
+  }
+  if (!best || best.score <= 0) return null;
+  // The comb cannot tell a whole-pitch shift; keep the shift whose N cells hold the ink best.
+  let shift = 0, shiftScore = -Infinity;
+  for (let m = -3; m <= 3; m++) {
+    const o = best.o + m * best.p;
+    let inside = 0;
+    for (let k = 0; k < N; k++) inside += cellInk(ink, o + k * best.p, best.p);
+    const outside = Math.max(0, cellInk(ink, o - best.p, best.p)) + Math.max(0, cellInk(ink, o + N * best.p, best.p));
+    const sc = inside - 2 * outside;
+    if (sc > shiftScore) { shiftScore = sc; shift = m; }
+  }
+  const o = best.o + shift * best.p;
+  const starts = lineOrigins.map(([x, y]): [number, number] => {
+    const along = o - margin + best.p / 2;
+    return [x + along * ux, y + along * uy];
+  });
+  // centre each line vertically on its ink at full resolution
+  // The ink centroid sits a little above and left of the cell centre the classifier was trained on
+  // (measured on generated frames); move the grid by that much.
+  for (const st of starts) {
+    refineVertical(gray, W, H, st, ux, uy, best.p, N);
+    const along = 0.08 * best.p, down = 0.15 * best.p;
+    st[0] += along * ux - down * uy;
+    st[1] += along * uy + down * ux;
+  }
+  return { format, starts, ux, uy, pitch: best.p, angleDeg: (theta * 180) / Math.PI };
+}
+
+/** Ink at cell centres minus ink at cell borders. */
+function comb(acc: Float32Array, o: number, p: number, N: number): number {
+  let sc = 0;
+  const at = (x: number) => {
+    const i = Math.round(x);
+    return i >= 0 && i < acc.length ? acc[i] : 0;
+  };
+  for (let k = 0; k < N; k++) {
+    const c = o + (k + 0.5) * p;
+    sc += at(c) + 0.5 * (at(c - 0.15 * p) + at(c + 0.15 * p)) - at(o + k * p) - at(o + (k + 1) * p);
+  }
+  return sc;
+}
+
+function cellInk(ink: Float32Array, start: number, p: number): number {
+  let s = 0;
+  const a = Math.max(0, Math.round(start)), b = Math.min(ink.length, Math.round(start + p));
+  for (let i = a; i < b; i++) s += ink[i];
+  return s;
+}
+
+function refineVertical(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+  const span = Math.round(p * 0.9);
+  const prof = new Float32Array(2 * span + 1);
+  let bg = 0;
+  for (let t = -span; t <= span; t++) {
+    let sum = 0;
+    for (let k = 0; k < N; k++) {
+      for (const f of [-0.25, 0, 0.25]) {
+        const x = Math.round(st[0] + (k + f) * p * ux - t * uy), y = Math.round(st[1] + (k + f) * p * uy + t * ux);
+        sum += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
+      }
+    }
+    prof[t + span] = sum;
+    if (sum > bg) bg = sum;
+  }
+  let m = 0, mt = 0;
+  for (let t = -span; t <= span; t++) {
+    const v = bg - prof[t + span];
+    m += v;
+    mt += v * t;
+  }
+  if (m <= 0) return;
+  const dt = Math.max(-0.4 * p, Math.min(0.4 * p, mt / m));
+  st[0] -= dt * uy;
+  st[1] += dt * ux;
+}
+
+/** Character pitch of a line profile: the lag whose multiples (up to 6) line up best, sub-pixel. */
+function periodOf(acc: Float32Array, minLag: number, maxLag: number): number | null {
+  const n = acc.length;
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += acc[i];
+  mean /= n;
+  const z = new Float32Array(n);
+  for (let i = 0; i < n; i++) z[i] = acc[i] - mean;
+  const maxL = Math.min(n - 1, Math.ceil(maxLag * 6) + 2);
+  const r = new Float32Array(maxL + 1);
+  for (let lag = Math.floor(minLag); lag <= maxL; lag++) {
+    let sum = 0;
+    for (let i = 0; i + lag < n; i++) sum += z[i] * z[i + lag];
+    r[lag] = sum / (n - lag);
+  }
+  const at = (x: number) => {
+    const i = Math.floor(x), f = x - i;
+    return i + 1 <= maxL ? r[i] * (1 - f) + r[i + 1] * f : 0;
+  };
+  let best = 0, bestScore = -Infinity;
+  for (let p = minLag; p <= maxLag; p += 0.05) {
+    let sc = 0;
+    for (let m = 1; m <= 6; m++) sc += at(m * p);
+    if (sc > bestScore) { bestScore = sc; best = p; }
+  }
+  return bestScore > 0 ? best : null;
+}

@@ -1,0 +1,153 @@
+// Inference for our OCR-B cell classifier in plain TypeScript, so the same code runs in the Worker and
+// in Node. Each conv layer is an im2col followed by a row-times-weight accumulation over contiguous
+// Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
+import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
+import { NUM_CLASSES } from './mrzFormat.ts';
+
+interface Conv { cin: number; cout: number; h: number; w: number; weight: Float32Array; bias: Float32Array }
+
+export interface MrzModel {
+  /** Softmax probabilities (count x 37) of `count` normalised cells laid end to end in `cells`. */
+  classify(cells: Float32Array, count: number, probs: Float32Array): void;
+  readonly parameters: number;
+}
+
+export function parseModel(data: ArrayBuffer): MrzModel {
+  const bytes = new Uint8Array(data);
+  if (bytes.length < 20 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'MRZC') throw new Error('not an MRZ model file');
+  const head = new DataView(data, 4, 16);
+  if (head.getUint32(0, true) !== 1) throw new Error('unsupported MRZ model version');
+  const ch = [1, head.getUint32(4, true), head.getUint32(8, true), head.getUint32(12, true)];
+  const floats = new Float32Array(data.slice(20));
+  let at = 0;
+  const take = (n: number) => {
+    if (at + n > floats.length) throw new Error('MRZ model file is truncated');
+    const v = floats.subarray(at, at + n);
+    at += n;
+    return v;
+  };
+  const convs: Conv[] = [];
+  let h = CELL_H, w = CELL_W;
+  for (let l = 0; l < 3; l++) {
+    convs.push({ cin: ch[l], cout: ch[l + 1], h, w, weight: take(ch[l + 1] * ch[l] * 9), bias: take(ch[l + 1]) });
+    h >>= 1;
+    w >>= 1;
+  }
+  const flat = ch[3] * h * w;
+  const fcW = take(NUM_CLASSES * flat), fcB = take(NUM_CLASSES);
+  if (at !== floats.length) throw new Error('MRZ model file has an unexpected size');
+
+  const maxCol = Math.max(...convs.map((c) => c.cin * 9 * c.h * c.w));
+  const maxAct = Math.max(...convs.map((c) => c.cout * c.h * c.w));
+  const col = new Float32Array(maxCol);
+  const act = new Float32Array(maxAct);
+  const pooled = [new Float32Array(maxAct), new Float32Array(maxAct)];
+
+  function conv(c: Conv, input: Float32Array, inOff: number): void {
+    const { cin, cout, h: H, w: W, weight, bias } = c;
+    const hw = H * W;
+    const k = cin * 9;
+    // im2col, one row of k taps per output position (zero padding), so each output is a dot product
+    // of two contiguous runs
+    let o = 0;
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        for (let ci = 0; ci < cin; ci++) {
+          const base = inOff + ci * hw;
+          for (let ky = -1; ky <= 1; ky++) {
+            const sy = y + ky;
+            if (sy < 0 || sy >= H) {
+              col[o++] = 0; col[o++] = 0; col[o++] = 0;
+              continue;
+            }
+            const row = base + sy * W + x;
+            col[o++] = x > 0 ? input[row - 1] : 0;
+            col[o++] = input[row];
+            col[o++] = x < W - 1 ? input[row + 1] : 0;
+          }
+        }
+      }
+    }
+    // four output channels at a time: one read of the column row feeds four accumulators
+    let co = 0;
+    for (; co + 4 <= cout; co += 4) {
+      const w0 = co * k, w1 = w0 + k, w2 = w1 + k, w3 = w2 + k;
+      const b0 = bias[co], b1 = bias[co + 1], b2 = bias[co + 2], b3 = bias[co + 3];
+      for (let j = 0; j < hw; j++) {
+        let s0 = b0, s1 = b1, s2 = b2, s3 = b3;
+        const cb = j * k;
+        for (let r = 0; r < k; r++) {
+          const v = col[cb + r];
+          s0 += weight[w0 + r] * v;
+          s1 += weight[w1 + r] * v;
+          s2 += weight[w2 + r] * v;
+          s3 += weight[w3 + r] * v;
+        }
+        act[co * hw + j] = s0;
+        act[(co + 1) * hw + j] = s1;
+        act[(co + 2) * hw + j] = s2;
+        act[(co + 3) * hw + j] = s3;
+      }
+    }
+    for (; co < cout; co++) {
+      const w0 = co * k;
+      for (let j = 0; j < hw; j++) {
+        let s0 = bias[co];
+        const cb = j * k;
+        for (let r = 0; r < k; r++) s0 += weight[w0 + r] * col[cb + r];
+        act[co * hw + j] = s0;
+      }
+    }
+  }
+
+  // ReLU then 2x2 max-pool (floor), from act into dst
+  function pool(c: Conv, dst: Float32Array): void {
+    const { cout, h: H, w: W } = c;
+    const h2 = H >> 1, w2 = W >> 1;
+    let o = 0;
+    for (let ch = 0; ch < cout; ch++) {
+      const base = ch * H * W;
+      for (let y = 0; y < h2; y++) {
+        const r0 = base + 2 * y * W, r1 = r0 + W;
+        for (let x = 0; x < w2; x++) {
+          const a = act[r0 + 2 * x], b = act[r0 + 2 * x + 1], d = act[r1 + 2 * x], e = act[r1 + 2 * x + 1];
+          let m = a > b ? a : b;
+          if (d > m) m = d;
+          if (e > m) m = e;
+          dst[o++] = m > 0 ? m : 0;
+        }
+      }
+    }
+  }
+
+  return {
+    parameters: floats.length,
+    classify(cells, count, probs) {
+      for (let n = 0; n < count; n++) {
+        conv(convs[0], cells, n * CELL_SIZE);
+        pool(convs[0], pooled[0]);
+        conv(convs[1], pooled[0], 0);
+        pool(convs[1], pooled[1]);
+        conv(convs[2], pooled[1], 0);
+        pool(convs[2], pooled[0]);
+        const feat = pooled[0];
+        const po = n * NUM_CLASSES;
+        let max = -Infinity;
+        for (let k = 0; k < NUM_CLASSES; k++) {
+          let s = fcB[k];
+          const wb = k * flat;
+          for (let j = 0; j < flat; j++) s += fcW[wb + j] * feat[j];
+          probs[po + k] = s;
+          if (s > max) max = s;
+        }
+        let sum = 0;
+        for (let k = 0; k < NUM_CLASSES; k++) {
+          const e = Math.exp(probs[po + k] - max);
+          probs[po + k] = e;
+          sum += e;
+        }
+        for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] /= sum;
+      }
+    },
+  };
+}

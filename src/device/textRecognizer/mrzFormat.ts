@@ -1,0 +1,183 @@
+// The ICAO 9303 machine-readable zone as the recogniser sees it: 37 glyphs, fixed field layouts per
+// format, and the check digits. The recogniser uses the layouts to restrict each cell to the characters
+// its field allows and the check digits to reject reads; the generator uses the builders for its truth.
+
+export const CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
+export const NUM_CLASSES = CHARSET.length;
+
+export type MrzFormat = 'TD1' | 'TD2' | 'TD3';
+
+export const FORMATS: Record<MrzFormat, { lines: number; chars: number }> = {
+  TD1: { lines: 3, chars: 30 },
+  TD2: { lines: 2, chars: 36 },
+  TD3: { lines: 2, chars: 44 },
+};
+
+export function charValue(c: string): number {
+  if (c === '<') return 0;
+  const code = c.charCodeAt(0);
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 65 && code <= 90) return code - 55;
+  return NaN;
+}
+
+export function checkDigit(s: string): string {
+  const weights = [7, 3, 1];
+  let sum = 0;
+  for (let i = 0; i < s.length; i++) sum += charValue(s[i]) * weights[i % 3];
+  return String(sum % 10);
+}
+
+// Field kinds: which glyphs a position may hold.
+//   a: letter or filler   n: digit   x: letter, digit or filler   s: sex (M, F, filler)   k: digit or filler
+type Kind = 'a' | 'n' | 'x' | 's' | 'k';
+
+const LAYOUT: Record<MrzFormat, string[]> = {
+  // Line strings list one kind letter per position.
+  TD3: [
+    'aa' + 'aaa' + 'a'.repeat(39),
+    'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(14) + 'k' + 'n',
+  ],
+  TD2: [
+    'aa' + 'aaa' + 'a'.repeat(31),
+    'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(7) + 'n',
+  ],
+  TD1: [
+    'aa' + 'aaa' + 'x'.repeat(9) + 'k' + 'x'.repeat(15),
+    'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'aaa' + 'x'.repeat(11) + 'n',
+    'a'.repeat(30),
+  ],
+};
+
+const KIND_CHARS: Record<Kind, string> = {
+  a: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ<',
+  n: '0123456789',
+  x: CHARSET,
+  s: 'MF<',
+  k: '0123456789<',
+};
+
+/** For every line of a format, for every position, a 37-entry mask of allowed classes (1 allowed). */
+export function allowedMasks(format: MrzFormat): Uint8Array[][] {
+  return LAYOUT[format].map((line) =>
+    [...line].map((kind) => {
+      const mask = new Uint8Array(NUM_CLASSES);
+      for (const c of KIND_CHARS[kind as Kind]) mask[CHARSET.indexOf(c)] = 1;
+      return mask;
+    }),
+  );
+}
+
+/** The check-digit groups of a format: [line, start, end) spans whose digit sits at [line, pos]. */
+interface CheckRule {
+  name: string;
+  spans: [number, number, number][];
+  digit: [number, number];
+  fillerOk?: boolean;
+}
+
+const RULES: Record<MrzFormat, CheckRule[]> = {
+  TD3: [
+    { name: 'number', spans: [[1, 0, 9]], digit: [1, 9] },
+    { name: 'birth', spans: [[1, 13, 19]], digit: [1, 19] },
+    { name: 'expiry', spans: [[1, 21, 27]], digit: [1, 27] },
+    { name: 'optional', spans: [[1, 28, 42]], digit: [1, 42], fillerOk: true },
+    { name: 'composite', spans: [[1, 0, 10], [1, 13, 20], [1, 21, 43]], digit: [1, 43] },
+  ],
+  TD2: [
+    { name: 'number', spans: [[1, 0, 9]], digit: [1, 9] },
+    { name: 'birth', spans: [[1, 13, 19]], digit: [1, 19] },
+    { name: 'expiry', spans: [[1, 21, 27]], digit: [1, 27] },
+    { name: 'composite', spans: [[1, 0, 10], [1, 13, 20], [1, 21, 35]], digit: [1, 35] },
+  ],
+  TD1: [
+    { name: 'number', spans: [[0, 5, 14]], digit: [0, 14] },
+    { name: 'birth', spans: [[1, 0, 6]], digit: [1, 6] },
+    { name: 'expiry', spans: [[1, 8, 14]], digit: [1, 14] },
+    { name: 'composite', spans: [[0, 5, 30], [1, 0, 7], [1, 8, 15], [1, 18, 29]], digit: [1, 29] },
+  ],
+};
+
+export function formatOf(lines: readonly string[]): MrzFormat | null {
+  for (const f of Object.keys(FORMATS) as MrzFormat[]) {
+    const { lines: n, chars } = FORMATS[f];
+    if (lines.length === n && lines.every((l) => l.length === chars)) return f;
+  }
+  return null;
+}
+
+/** Names of the check digits that fail (empty when all pass); null when the shape is no MRZ. */
+export function failedChecks(lines: readonly string[]): string[] | null {
+  const format = formatOf(lines);
+  if (!format || !lines.every((l) => /^[A-Z0-9<]+$/.test(l))) return null;
+  const failed: string[] = [];
+  for (const rule of RULES[format]) {
+    const field = rule.spans.map(([l, a, b]) => lines[l].slice(a, b)).join('');
+    const digit = lines[rule.digit[0]][rule.digit[1]];
+    if (rule.fillerOk && digit === '<' && /^<+$/.test(field)) continue;
+    if (digit !== checkDigit(field)) failed.push(rule.name);
+  }
+  return failed;
+}
+
+/** Positions ([line, index]) that take part in the given failed checks, digits included. */
+export function positionsOf(format: MrzFormat, ruleNames: readonly string[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const rule of RULES[format]) {
+    if (!ruleNames.includes(rule.name)) continue;
+    for (const [l, a, b] of rule.spans) for (let i = a; i < b; i++) out.push([l, i]);
+    out.push(rule.digit);
+  }
+  return out;
+}
+
+// ---- builders (test data and the generator) ----
+
+const pad = (s: string, n: number) => (s + '<'.repeat(n)).slice(0, n);
+
+export function mrzName(surname: string, given: string, n: number): string {
+  const t = (s: string) => s.toUpperCase().replace(/'/g, '').replace(/[^A-Z]+/g, '<').replace(/^<+|<+$/g, '');
+  return pad(given ? `${t(surname)}<<${t(given)}` : t(surname), n);
+}
+
+export interface MrzIdentity {
+  code?: string;
+  state: string;
+  surname: string;
+  given: string;
+  number: string;
+  nationality: string;
+  birth: string; // YYMMDD
+  sex: 'M' | 'F' | '<';
+  expiry: string; // YYMMDD
+  optional?: string;
+  optional2?: string;
+}
+
+const optCheck = (opt: string) => (/^<+$/.test(opt) ? '<' : checkDigit(opt));
+
+export function buildLines(format: MrzFormat, id: MrzIdentity): string[] {
+  const num = pad(id.number, 9);
+  const a = num + checkDigit(num);
+  const b = id.birth + checkDigit(id.birth);
+  const c = id.expiry + checkDigit(id.expiry);
+  if (format === 'TD3') {
+    const opt = pad(id.optional ?? '', 14);
+    const tail = c + opt + optCheck(opt);
+    return [
+      pad(id.code ?? 'P<', 2) + pad(id.state, 3) + mrzName(id.surname, id.given, 39),
+      a + pad(id.nationality, 3) + b + id.sex + tail + checkDigit(a + b + tail),
+    ];
+  }
+  if (format === 'TD2') {
+    const opt = pad(id.optional ?? '', 7);
+    return [
+      pad(id.code ?? 'I<', 2) + pad(id.state, 3) + mrzName(id.surname, id.given, 31),
+      a + pad(id.nationality, 3) + b + id.sex + c + opt + checkDigit(a + b + c + opt),
+    ];
+  }
+  const o1 = pad(id.optional ?? '', 15);
+  const o2 = pad(id.optional2 ?? '', 11);
+  const l1 = pad(id.code ?? 'I<', 2) + pad(id.state, 3) + a + o1;
+  return [l1, b + id.sex + c + pad(id.nationality, 3) + o2 + checkDigit(l1.slice(5) + b + c + o2), mrzName(id.surname, id.given, 30)];
+}

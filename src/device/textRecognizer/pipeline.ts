@@ -1,0 +1,111 @@
+// The whole read of one grey image: locate the MRZ, cut and classify every cell, decode with the
+// field layouts and check digits, and gate on confidence and sharpness. Returns lines only when the
+// read is trustworthy; a wrong MRZ that passes its check digits would reach the agency as somebody
+// else's identity, which is worse than asking the traveller to hold the document still a moment longer.
+import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
+import { decodeCells, type Decoded } from './decode.ts';
+import { locateMrz, type MrzGrid } from './locate.ts';
+import type { MrzModel } from './model.ts';
+import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
+
+/** Lowest per-cell confidence accepted (calibrated on generated frames from seeds not used in training). */
+export const MIN_CONFIDENCE = 0.6;
+/** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
+export const MIN_SHARPNESS = 0.08;
+
+export type MrzOutcome = 'ok' | 'not-found' | 'checks-failed' | 'low-confidence' | 'blurred';
+
+export interface MrzAnalysis {
+  lines: string[] | null;
+  outcome: MrzOutcome;
+  /** The decoded text before the gate (for the bench and diagnostics). */
+  decoded?: Decoded;
+  grid?: MrzGrid;
+  sharpness?: number;
+}
+
+const MAX_CELLS = 3 * 44;
+
+export class MrzPipeline {
+  private readonly cells = new Float32Array(MAX_CELLS * CELL_SIZE);
+  private readonly probs = new Float32Array(MAX_CELLS * NUM_CLASSES);
+  private half: Uint8Array | null = null;
+
+  constructor(private readonly model: MrzModel) {}
+
+  /** pixels: one grey byte per pixel, or RGBA (4 bytes per pixel). */
+  analyze(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): MrzAnalysis {
+    let gray = toGray(pixels, width, height);
+    let W = width, H = height;
+    // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
+    while (Math.min(W, H) > 1000) {
+      const w = W >> 1, h = H >> 1;
+      if (!this.half || this.half.length < w * h) this.half = new Uint8Array(w * h);
+      const out = this.half.subarray(0, w * h);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const i = 2 * y * W + 2 * x;
+          out[y * w + x] = (gray[i] + gray[i + 1] + gray[i + W] + gray[i + W + 1] + 2) >> 2;
+        }
+      }
+      gray = out; // in place is safe on the second pass: each write lands behind its reads
+      W = w;
+      H = h;
+    }
+    let grid = locateMrz(gray, W, H);
+    if (!grid) return { lines: null, outcome: 'not-found' };
+    let { decoded, sharpness } = this.read(gray, W, H, grid);
+    if (!decoded.checksPass && grid.alternative) {
+      // two lines of 44 or of 36? When the first guess fails its checks, read the other.
+      const alt = grid.alternative();
+      if (alt) {
+        const second = this.read(gray, W, H, alt);
+        if (second.decoded.checksPass) ({ decoded, sharpness, grid } = { ...second, grid: alt });
+      }
+    }
+    const base = { decoded, grid, sharpness };
+    if (!decoded.checksPass) return { lines: null, outcome: 'checks-failed', ...base };
+    if (sharpness < MIN_SHARPNESS) return { lines: null, outcome: 'blurred', ...base };
+    if (decoded.minConfidence < MIN_CONFIDENCE) return { lines: null, outcome: 'low-confidence', ...base };
+    return { lines: decoded.lines, outcome: 'ok', ...base };
+  }
+
+  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number } {
+    const { lines: n, chars } = FORMATS[grid.format];
+    const count = n * chars;
+    let sharp = 0;
+    for (let l = 0; l < n; l++) {
+      const [sx, sy] = grid.starts[l];
+      for (let c = 0; c < chars; c++) {
+        const off = (l * chars + c) * CELL_SIZE;
+        sampleCell(gray, W, H, sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.ux, grid.uy, grid.pitch, this.cells, off);
+        normalizeCell(this.cells, off);
+        sharp += gradientEnergy(this.cells, off);
+      }
+    }
+    this.model.classify(this.cells, count, this.probs);
+    return { decoded: decodeCells(grid.format, this.probs.subarray(0, count * NUM_CLASSES)), sharpness: sharp / count };
+  }
+}
+
+function toGray(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+  const n = width * height;
+  if (pixels.length === n) return pixels instanceof Uint8Array ? pixels : new Uint8Array(pixels.buffer, pixels.byteOffset, n);
+  if (pixels.length < n * 4) throw new Error(`expected ${n} grey or ${n * 4} RGBA bytes, got ${pixels.length}`);
+  const g = new Uint8Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (pixels[j] * 77 + pixels[j + 1] * 150 + pixels[j + 2] * 29) >> 8;
+  return g;
+}
+
+function gradientEnergy(buf: Float32Array, off: number): number {
+  let e = 0;
+  for (let y = 0; y < CELL_H - 1; y++) {
+    const r = off + y * CELL_W;
+    for (let x = 0; x < CELL_W - 1; x++) {
+      const v = buf[r + x];
+      const dx = buf[r + x + 1] - v, dy = buf[r + x + CELL_W] - v;
+      e += dx * dx + dy * dy;
+    }
+  }
+  return e / ((CELL_H - 1) * (CELL_W - 1));
+}

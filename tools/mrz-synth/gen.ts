@@ -1,0 +1,86 @@
+// Writes synthetic MRZ camera frames: DIR/NAME.jpg beside DIR/NAME.json ("lines", "level", geometry).
+//
+//   node --import tsx tools/mrz-synth/gen.ts --seed 9001 --count 60 --out .tmp/mrz-bench
+//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait]
+//   node --import tsx tools/mrz-synth/gen.ts --traveller happy --out DIR [--level easy] [--orient portrait]
+//
+// Frame k of a seed has its own random stream, so it is the same whatever --count is.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
+import { randomIdentity, TRAVELLERS, type TravellerName } from './identities.ts';
+import { renderFrame, type Level, type Orient, type RenderedFrame } from './render.ts';
+import { makeRng } from './rng.ts';
+
+export { TRAVELLERS, type TravellerName } from './identities.ts';
+export { decodeGray, renderFrame, type FrameMeta, type Level, type Orient } from './render.ts';
+
+export interface SetOptions {
+  levels?: Level[];
+  types?: MrzFormat[];
+  orients?: Orient[];
+}
+
+/** Frame k of a seed: format, level and orientation taken in turn, identity from the frame's own stream. */
+export function renderCase(seed: number, k: number, o: SetOptions = {}): RenderedFrame & { name: string } {
+  const levels = o.levels ?? ['easy', 'medium', 'hard'];
+  const types = o.types ?? ['TD3', 'TD3', 'TD3', 'TD1', 'TD3', 'TD2', 'TD3', 'TD1'];
+  const orients = o.orients ?? ['landscape', 'portrait'];
+  const format = types[k % types.length];
+  const level = levels[k % levels.length];
+  const orient = orients[Math.floor(k / levels.length) % orients.length];
+  const rng = makeRng(seed, k);
+  const frame = renderFrame(rng, { format, level, orient, identity: randomIdentity(rng, format) });
+  return { ...frame, name: `${seed}-${String(k).padStart(3, '0')}-${format}-${level}-${orient[0]}` };
+}
+
+/** A frame of one of the registry's reference travellers (for browser tests of the capture road). */
+export function renderTravellerFrame(
+  traveller: TravellerName,
+  o: { level?: Level; orient?: Orient; seed?: number; png?: boolean } = {},
+): RenderedFrame {
+  const rng = makeRng(o.seed ?? 1, 0);
+  return renderFrame(rng, {
+    format: 'TD3', level: o.level ?? 'easy', orient: o.orient ?? 'landscape', identity: TRAVELLERS[traveller], jpeg: !o.png,
+  });
+}
+
+function writeFrame(dir: string, name: string, f: RenderedFrame, ext: string) {
+  fs.writeFileSync(path.join(dir, `${name}.${ext}`), f.image);
+  fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ file: `${name}.${ext}`, ...f.meta }, null, 1));
+}
+
+function main(argv: string[]) {
+  const opt = (name: string, def?: string) => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 ? argv[i + 1] : def;
+  };
+  const out = opt('out', '.tmp/mrz-frames')!;
+  fs.mkdirSync(out, { recursive: true });
+  const traveller = opt('traveller');
+  if (traveller) {
+    if (!(traveller in TRAVELLERS)) throw new Error(`unknown traveller ${traveller} (happy, expired, counter)`);
+    const png = opt('format') === 'png';
+    const f = renderTravellerFrame(traveller as TravellerName, {
+      level: opt('level', 'easy') as Level, orient: opt('orient', 'landscape') as Orient, seed: Number(opt('seed', '1')), png,
+    });
+    writeFrame(out, traveller, f, png ? 'png' : 'jpg');
+    console.log(path.join(out, `${traveller}.${png ? 'png' : 'jpg'}`));
+    return;
+  }
+  const seed = Number(opt('seed', '9001'));
+  const count = Number(opt('count', '60'));
+  const set: SetOptions = {
+    levels: opt('levels')?.split(',') as Level[] | undefined,
+    types: opt('types')?.split(',') as MrzFormat[] | undefined,
+    orients: opt('orient')?.split(',') as Orient[] | undefined,
+  };
+  for (let k = 0; k < count; k++) {
+    const f = renderCase(seed, k, set);
+    writeFrame(out, f.name, f, 'jpg');
+  }
+  console.log(`${count} frames in ${out}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(process.argv.slice(2));

@@ -1,0 +1,283 @@
+// Renders one synthetic phone-camera frame of a passport (TD3), visa-size card (TD2) or ID card (TD1):
+// a card with a visual zone and an OCR-B MRZ, placed in the app's guide window on a cluttered
+// background, then put through the camera: blur, uneven light, glare, sensor noise and JPEG.
+// Also gives the exact geometry of every MRZ character, which the training cutter uses.
+import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import fs from 'node:fs';
+import { buildLines, FORMATS, type MrzFormat, type MrzIdentity } from '../../src/device/textRecognizer/mrzFormat.ts';
+import type { Rng } from './rng.ts';
+
+export const OCRB_FONT = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';
+let fontReady = false;
+function ensureFont() {
+  if (fontReady) return;
+  if (!fs.existsSync(OCRB_FONT)) throw new Error(`OCR-B font missing at ${OCRB_FONT} (Debian package fonts-ocr-b)`);
+  GlobalFonts.registerFromPath(OCRB_FONT, 'OCRB');
+  fontReady = true;
+}
+
+export type Level = 'easy' | 'medium' | 'hard' | 'extreme';
+export type Orient = 'landscape' | 'portrait';
+
+// Card sizes (mm) and where the MRZ sits; pitch 2.54 mm (10 characters per inch).
+const DOC: Record<MrzFormat, { w: number; h: number; lineGap: number; bottom: number }> = {
+  TD3: { w: 125, h: 88, lineGap: 4.6, bottom: 5.4 },
+  TD2: { w: 105, h: 74, lineGap: 4.4, bottom: 4.8 },
+  TD1: { w: 85.6, h: 54, lineGap: 4.1, bottom: 3.9 },
+};
+const PITCH_MM = 2.54;
+
+interface LevelParams { blur: [number, number]; noise: [number, number]; jpeg: [number, number]; rot: number;
+  scale: [number, number]; grad: [number, number]; glare: [number, number]; jitter: number; contrast: [number, number] }
+const LEVELS: Record<Level, LevelParams> = {
+  easy: { blur: [0, 0.5], noise: [0, 3], jpeg: [85, 95], rot: 1, scale: [0.9, 1], grad: [0, 0.15], glare: [0, 0.05], jitter: 0.01, contrast: [0.85, 1.05] },
+  medium: { blur: [0.5, 1.1], noise: [3, 7], jpeg: [65, 85], rot: 2, scale: [0.8, 0.97], grad: [0.1, 0.3], glare: [0, 0.15], jitter: 0.025, contrast: [0.75, 1.05] },
+  hard: { blur: [1.1, 1.9], noise: [6, 12], jpeg: [35, 65], rot: 3, scale: [0.72, 0.92], grad: [0.25, 0.45], glare: [0.1, 0.3], jitter: 0.035, contrast: [0.6, 1] },
+  extreme: { blur: [1.6, 2.4], noise: [8, 16], jpeg: [25, 50], rot: 4, scale: [0.68, 0.9], grad: [0.3, 0.5], glare: [0.15, 0.4], jitter: 0.04, contrast: [0.5, 0.9] },
+};
+
+/** The centred document window the camera view draws (aspect 1.42). */
+export function guideWindow(W: number, H: number) {
+  let ww: number, wh: number;
+  if (W >= H) { wh = Math.round(H * 0.84); ww = Math.round(wh * 1.42); } else { ww = Math.round(W * 0.9); wh = Math.round(ww / 1.42); }
+  return { x: Math.round((W - ww) / 2), y: Math.round((H - wh) / 2), w: ww, h: wh };
+}
+
+export interface LineGeometry {
+  /** Centre of the line's first character, in frame pixels. */
+  start: [number, number];
+  /** One pitch along the line, in frame pixels. */
+  step: [number, number];
+}
+
+export interface FrameMeta {
+  lines: string[];
+  level: Level;
+  format: MrzFormat;
+  orient: Orient;
+  frame: { w: number; h: number };
+  pitchPx: number;
+  angleDeg: number;
+  geometry: LineGeometry[];
+  params: Record<string, number>;
+}
+
+export interface RenderOptions {
+  format: MrzFormat;
+  level: Level;
+  orient: Orient;
+  identity?: MrzIdentity;
+  /** Lines to print in place of the identity's (training: random glyphs). */
+  lines?: string[];
+  /** Stroke added around the glyphs, in mm (a heavier print). */
+  bold?: number;
+  jpeg?: boolean;
+}
+
+function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string) {
+  ctx.fillStyle = '#3a4a66';
+  ctx.font = '1.45px sans-serif';
+  ctx.fillText(label, x, y);
+  ctx.fillStyle = '#151515';
+  ctx.font = 'bold 2.6px sans-serif';
+  ctx.fillText(value, x, y + 3.1);
+}
+
+function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: Rng, bold: number) {
+  const d = DOC[format];
+  const hue = rng.int(0, 359);
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(0, 0, d.w, d.h, format === 'TD1' ? 3.2 : 2);
+  ctx.clip();
+  const g = ctx.createLinearGradient(0, 0, d.w, d.h);
+  g.addColorStop(0, `hsl(${hue},35%,93%)`);
+  g.addColorStop(1, `hsl(${(hue + 40) % 360},30%,85%)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, d.w, d.h);
+  // guilloche over the upper part
+  ctx.strokeStyle = `hsl(${hue},40%,60%)`;
+  ctx.lineWidth = 0.12;
+  ctx.globalAlpha = 0.5;
+  const f1 = rng.range(0.05, 0.12), f2 = rng.range(0.1, 0.3), ph = rng.range(0, 6);
+  for (let k = 0; k < 24; k++) {
+    ctx.beginPath();
+    for (let x = 0; x <= d.w; x += 1) {
+      const y = d.h * 0.08 + k * (d.h * 0.62 / 24) + 2.2 * Math.sin(x * f1 + k * 0.4 + ph) + Math.sin(x * f2 - k);
+      if (x === 0) ctx.moveTo(x, y); else ctx.lineTo(x, y);
+    }
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = `hsl(${hue},45%,30%)`;
+  ctx.font = 'bold 3.6px serif';
+  ctx.fillText(`VELORIA   ${format === 'TD3' ? 'PASSPORT' : format === 'TD2' ? 'RESIDENCE PERMIT' : 'IDENTITY CARD'}`, 6, 7.5);
+  const photo = format !== 'TD1';
+  if (photo) {
+    const pw = format === 'TD3' ? 32 : 26, phh = format === 'TD3' ? 40 : 32;
+    ctx.fillStyle = `hsl(${rng.int(180, 230)},15%,${rng.int(60, 78)}%)`;
+    ctx.fillRect(6, 12, pw, phh);
+    ctx.fillStyle = `hsl(${rng.int(15, 35)},${rng.int(20, 45)}%,${rng.int(30, 70)}%)`;
+    ctx.beginPath();
+    ctx.ellipse(6 + pw / 2, 12 + phh * 0.4, pw * 0.24, phh * 0.22, 0, 0, 7);
+    ctx.fill();
+  } else {
+    ctx.fillStyle = '#222';
+    for (let x = 58; x < 82; x += rng.range(0.3, 0.9)) ctx.fillRect(x, 11, rng.range(0.15, 0.45), 9);
+  }
+  const fx = photo ? (format === 'TD3' ? 42 : 36) : 5;
+  const rows = format === 'TD1' ? 3 : format === 'TD2' ? 5 : 7;
+  const words = ['SURNAME', 'GIVEN NAMES', 'NATIONALITY', 'DATE OF BIRTH', 'PLACE OF BIRTH', 'AUTHORITY', 'DATE OF EXPIRY'];
+  for (let i = 0; i < rows; i++) {
+    field(ctx, fx, 12 + i * 5.6, `${words[i]} / ${words[(i + 3) % 7]}`, lines[0].slice(5 + i * 3, 13 + i * 3).replace(/</g, ' '));
+    if (rng() < 0.5) field(ctx, fx + 34, 12 + i * 5.6, words[(i + 1) % 7], String(rng.int(10, 99)) + ' ' + rng.pick(['JAN', 'MAR', 'OCT']));
+  }
+  // plain MRZ band
+  const band = lines.length * d.lineGap + 4;
+  ctx.fillStyle = `hsl(${hue},25%,95%)`;
+  ctx.fillRect(0, d.h - band - d.bottom + 2, d.w, band + d.bottom);
+  const chars = lines[0].length;
+  const ink = rng.pick(['#111', '#1d1d28', '#222', '#0d1a2a']);
+  ctx.font = '10px OCRB';
+  const adv = ctx.measureText('0').width / 10;
+  const size = PITCH_MM / adv;
+  ctx.font = `${size.toFixed(3)}px OCRB`;
+  const capH = ctx.measureText('H').actualBoundingBoxAscent;
+  const x0 = (d.w - chars * PITCH_MM) / 2 + rng.range(-0.8, 0.8);
+  ctx.fillStyle = ink;
+  ctx.strokeStyle = ink;
+  ctx.lineWidth = bold;
+  const centres: [number, number][] = [];
+  lines.forEach((line, i) => {
+    const base = d.h - d.bottom - (lines.length - 1 - i) * d.lineGap;
+    for (let c = 0; c < line.length; c++) {
+      ctx.fillText(line[c], x0 + c * PITCH_MM, base);
+      if (bold > 0) ctx.strokeText(line[c], x0 + c * PITCH_MM, base);
+    }
+    centres.push([x0 + PITCH_MM / 2, base - capH / 2]);
+  });
+  ctx.restore();
+  ctx.strokeStyle = 'rgba(0,0,0,0.25)';
+  ctx.lineWidth = 0.25;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, d.w, d.h, 2);
+  ctx.stroke();
+  return centres;
+}
+
+function drawBackground(ctx: SKRSContext2D, W: number, H: number, rng: Rng) {
+  const hue = rng.int(0, 359), l = rng.int(18, 70);
+  const g = ctx.createLinearGradient(0, 0, W, H);
+  g.addColorStop(0, `hsl(${hue},${rng.int(5, 40)}%,${l}%)`);
+  g.addColorStop(1, `hsl(${(hue + 30) % 360},${rng.int(5, 40)}%,${Math.max(8, l - 15)}%)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, H);
+  for (let i = 0; i < 14; i++) {
+    ctx.fillStyle = `hsla(${rng.int(0, 359)},${rng.int(0, 50)}%,${rng.int(10, 90)}%,${rng.range(0.05, 0.3).toFixed(2)})`;
+    ctx.fillRect(rng.range(-100, W), rng.range(-100, H), rng.range(20, 400), rng.range(5, 200));
+  }
+  ctx.fillStyle = `hsla(0,0%,${rng() < 0.5 ? 95 : 10}%,0.5)`;
+  ctx.font = `${rng.int(14, 26)}px sans-serif`;
+  ctx.fillText(rng.pick(['BOARDING PASS GATE 12', 'TICKET 0042 ROW 7', 'RECEIPT TOTAL 12.40']), rng.range(0, W * 0.6), rng.range(20, H));
+}
+
+export interface RenderedFrame {
+  /** JPEG bytes (or PNG when jpeg is false). */
+  image: Buffer;
+  meta: FrameMeta;
+}
+
+export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
+  ensureFont();
+  const { format, level, orient } = opts;
+  const L = LEVELS[level];
+  const lines = opts.lines ?? buildLines(format, opts.identity!);
+  const [W, H] = orient === 'landscape' ? [1280, 720] : [720, 1280];
+  const win = guideWindow(W, H);
+  const d = DOC[format];
+  const k = (win.w * rng.range(...L.scale)) / d.w;
+  const sy = rng.range(0.95, 1.05); // a little foreshortening
+  const angle = (rng.range(-L.rot, L.rot) * Math.PI) / 180;
+  const cx = win.x + win.w / 2 + rng.range(-1, 1) * L.jitter * win.w;
+  const cy = win.y + win.h / 2 + rng.range(-1, 1) * L.jitter * win.h;
+
+  const canvas = createCanvas(W, H);
+  const ctx = canvas.getContext('2d');
+  drawBackground(ctx, W, H, rng);
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.45)';
+  ctx.shadowBlur = 18;
+  ctx.shadowOffsetX = 6;
+  ctx.shadowOffsetY = 8;
+  ctx.translate(cx, cy);
+  ctx.rotate(angle);
+  ctx.scale(k, k * sy);
+  ctx.translate(-d.w / 2, -d.h / 2);
+  ctx.fillStyle = '#ccc';
+  ctx.beginPath();
+  ctx.roundRect(0, 0, d.w, d.h, 2);
+  ctx.fill();
+  ctx.shadowColor = 'transparent';
+  const centres = drawCard(ctx, format, lines, rng, opts.bold ?? 0);
+  ctx.restore();
+  const cos = Math.cos(angle), sin = Math.sin(angle);
+  const toFrame = (x: number, y: number): [number, number] => {
+    const px = (x - d.w / 2) * k, py = (y - d.h / 2) * k * sy;
+    return [cx + px * cos - py * sin, cy + px * sin + py * cos];
+  };
+  const pitchPx = PITCH_MM * k;
+  const geometry = centres.map(([x, y]) => ({ start: toFrame(x, y), step: [pitchPx * cos, pitchPx * sin] as [number, number] }));
+
+  const blur = rng.range(...L.blur);
+  let out = canvas;
+  if (blur > 0.05) {
+    out = createCanvas(W, H);
+    const o = out.getContext('2d');
+    o.filter = `blur(${blur.toFixed(2)}px)`;
+    o.drawImage(canvas, 0, 0);
+  }
+  const octx = out.getContext('2d');
+  const img = octx.getImageData(0, 0, W, H);
+  const p = img.data;
+  const grad = rng.range(...L.grad), gdir = rng.range(0, 2 * Math.PI);
+  const gx = Math.cos(gdir) / Math.max(W, H), gy = Math.sin(gdir) / Math.max(W, H);
+  const contrast = rng.range(...L.contrast), bright = rng.range(-25, 20);
+  const glare = rng.range(...L.glare), glx = rng.range(0.2, 0.8) * W, gly = rng.range(0.2, 0.8) * H;
+  const gls = rng.range(0.08, 0.2) * Math.max(W, H);
+  const noise = rng.range(...L.noise);
+  for (let y = 0, i = 0; y < H; y++) {
+    for (let x = 0; x < W; x++, i += 4) {
+      const gain = 1 + grad * ((x - W / 2) * gx + (y - H / 2) * gy) * 2;
+      const gl = glare > 0 ? 255 * glare * Math.exp(-((x - glx) ** 2 + (y - gly) ** 2) / (gls * gls)) : 0;
+      const n = noise > 0 ? noise * rng.gauss() : 0;
+      for (let c = 0; c < 3; c++) {
+        const v = ((p[i + c] - 128) * contrast + 128 + bright) * gain + gl + n;
+        p[i + c] = v < 0 ? 0 : v > 255 ? 255 : v;
+      }
+    }
+  }
+  octx.putImageData(img, 0, 0);
+  const quality = Math.round(rng.range(...L.jpeg));
+  const image = opts.jpeg === false ? out.toBuffer('image/png') : out.toBuffer('image/jpeg', quality);
+  if (lines.length !== FORMATS[format].lines) throw new Error('line count does not match the format');
+  return {
+    image,
+    meta: {
+      lines, level, format, orient, frame: { w: W, h: H }, pitchPx: +pitchPx.toFixed(3), angleDeg: +((angle * 180) / Math.PI).toFixed(3),
+      geometry,
+      params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0 },
+    },
+  };
+}
+
+/** Decodes an encoded image into one grey byte per pixel (ITU-R BT.601 weights). */
+export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; width: number; height: number }> {
+  const img = await loadImage(bytes);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
+  const gray = new Uint8Array(img.width * img.height);
+  for (let i = 0, j = 0; i < gray.length; i++, j += 4) gray[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return { gray, width: img.width, height: img.height };
+}

@@ -1,0 +1,68 @@
+// Cuts training cells out of generated frames: renders frames (all levels, a harsher one too, half of
+// them with random glyphs so every class is well represented, some with heavier print), then samples
+// each character with the recogniser's own cell cutter at jittered centre, pitch and angle, so the
+// model learns to tolerate the locator's errors.
+//
+//   node --import tsx tools/train/cut.ts --seed 100 --from 0 --to 250 --out .tmp/mrz-train/part0
+// writes part0.x (uint8, 560 per cell) and part0.y (uint8 class index). See tools/train/make-data.sh.
+import fs from 'node:fs';
+import { CELL_SIZE, sampleCell } from '../../src/device/textRecognizer/cells.ts';
+import { CHARSET, FORMATS, type MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
+import { randomGlyphLines, randomIdentity } from '../mrz-synth/identities.ts';
+import { decodeGray, renderFrame, type Level } from '../mrz-synth/render.ts';
+import { makeRng } from '../mrz-synth/rng.ts';
+
+const argv = process.argv.slice(2);
+const opt = (name: string, def: string) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 ? argv[i + 1] : def;
+};
+const seed = Number(opt('seed', '100'));
+const from = Number(opt('from', '0'));
+const to = Number(opt('to', '100'));
+const out = opt('out', '.tmp/mrz-train/part');
+const perChar = Number(opt('per-char', '2'));
+
+const LEVEL_MIX: Level[] = ['easy', 'medium', 'medium', 'hard', 'hard', 'hard', 'extreme'];
+const FORMAT_MIX: MrzFormat[] = ['TD3', 'TD3', 'TD3', 'TD1', 'TD1', 'TD2'];
+
+const xs: Buffer[] = [];
+const ys: number[] = [];
+const cell = new Float32Array(CELL_SIZE);
+for (let k = from; k < to; k++) {
+  const rng = makeRng(seed, k);
+  const format = rng.pick(FORMAT_MIX);
+  const level = rng.pick(LEVEL_MIX);
+  const { lines: n, chars } = FORMATS[format];
+  const random = rng() < 0.5;
+  const frame = renderFrame(rng, {
+    format, level, orient: rng() < 0.5 ? 'landscape' : 'portrait',
+    identity: randomIdentity(rng, format),
+    lines: random ? randomGlyphLines(rng, format, n, chars) : undefined,
+    bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
+  });
+  const { gray, width, height } = await decodeGray(frame.image);
+  frame.meta.geometry.forEach((g, li) => {
+    const pitch = Math.hypot(g.step[0], g.step[1]);
+    const ang = Math.atan2(g.step[1], g.step[0]);
+    for (let c = 0; c < chars; c++) {
+      for (let j = 0; j < perChar; j++) {
+        const s = j === 0 ? 0.5 : 1; // one mild and one wide jitter per character
+        const a = ang + rng.range(-1.5, 1.5) * s * (Math.PI / 180);
+        const p = pitch * (1 + rng.range(-0.08, 0.08) * s);
+        const dx = rng.range(-0.2, 0.2) * s * pitch, dy = rng.range(-0.18, 0.18) * s * pitch;
+        const cx = g.start[0] + c * g.step[0], cy = g.start[1] + c * g.step[1];
+        const ux = Math.cos(a), uy = Math.sin(a);
+        sampleCell(gray, width, height, cx + dx * ux - dy * uy, cy + dx * uy + dy * ux, ux, uy, p, cell, 0);
+        const b = Buffer.alloc(CELL_SIZE);
+        for (let i = 0; i < CELL_SIZE; i++) b[i] = Math.max(0, Math.min(255, Math.round(cell[i])));
+        xs.push(b);
+        ys.push(CHARSET.indexOf(frame.meta.lines[li][c]));
+      }
+    }
+  });
+}
+fs.mkdirSync(out.replace(/[^/]+$/, ''), { recursive: true });
+fs.writeFileSync(`${out}.x`, Buffer.concat(xs));
+fs.writeFileSync(`${out}.y`, Buffer.from(ys));
+console.log(`${out}: ${ys.length} cells from frames ${from}..${to - 1} of seed ${seed}`);

@@ -1,0 +1,116 @@
+#!/usr/bin/python3
+"""Trains the MRZ cell classifier and writes public/models/mrz-ocrb.bin.
+
+Run with Debian's interpreter (python3-torch):  /usr/bin/python3 tools/train/train.py
+after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}.
+
+The network is small on purpose: it runs in plain TypeScript in a Worker for every camera frame.
+Three 3x3 conv layers (ReLU, 2x2 max-pool) and one dense layer over 20x28 grey cells.
+File layout: b"MRZC", uint32 version 1, uint32 c1, c2, c3, then float32 little-endian weights in
+PyTorch order: conv1.w, conv1.b, conv2.w, conv2.b, conv3.w, conv3.b, fc.w, fc.b.
+"""
+import argparse
+import math
+import os
+import struct
+import time
+
+import numpy as np
+import torch
+import torch.nn as nn
+import torch.nn.functional as F
+
+W, H, CLASSES = 20, 28, 37
+
+
+def load(prefix):
+    x = np.fromfile(prefix + '.x', dtype=np.uint8).reshape(-1, 1, H, W).astype(np.float32)
+    y = np.fromfile(prefix + '.y', dtype=np.uint8).astype(np.int64)
+    # Same per-cell normalisation as src/device/textRecognizer/cells.ts (mean 0, spread 1, floor 8).
+    flat = x.reshape(len(x), -1)
+    mean = flat.mean(1, keepdims=True)
+    std = np.maximum(flat.std(1, keepdims=True), 8.0)
+    flat = (flat - mean) / std
+    return torch.from_numpy(flat.reshape(-1, 1, H, W).copy()), torch.from_numpy(y)
+
+
+class Net(nn.Module):
+    def __init__(self, c1, c2, c3):
+        super().__init__()
+        self.c1 = nn.Conv2d(1, c1, 3, padding=1)
+        self.c2 = nn.Conv2d(c1, c2, 3, padding=1)
+        self.c3 = nn.Conv2d(c2, c3, 3, padding=1)
+        self.fc = nn.Linear(c3 * (H // 8) * (W // 8), CLASSES)
+
+    def forward(self, x):
+        x = F.max_pool2d(F.relu(self.c1(x)), 2)
+        x = F.max_pool2d(F.relu(self.c2(x)), 2)
+        x = F.max_pool2d(F.relu(self.c3(x)), 2)
+        return self.fc(x.flatten(1))
+
+
+def main():
+    ap = argparse.ArgumentParser()
+    ap.add_argument('--data', default='.tmp/mrz-train')
+    ap.add_argument('--out', default='public/models/mrz-ocrb.bin')
+    ap.add_argument('--channels', default='12,24,48')
+    ap.add_argument('--epochs', type=int, default=12)
+    ap.add_argument('--minutes', type=float, default=15.0)
+    ap.add_argument('--threads', type=int, default=8)
+    args = ap.parse_args()
+    torch.set_num_threads(min(args.threads, 8))
+    torch.manual_seed(1)
+
+    xt, yt = load(os.path.join(args.data, 'train'))
+    xv, yv = load(os.path.join(args.data, 'val'))
+    print(f'train {len(yt)} cells, val {len(yv)} cells', flush=True)
+    c1, c2, c3 = (int(v) for v in args.channels.split(','))
+    net = Net(c1, c2, c3)
+    print('parameters', sum(p.numel() for p in net.parameters()), flush=True)
+    opt = torch.optim.Adam(net.parameters(), lr=3e-3)
+    bs = 256
+    steps_per_epoch = math.ceil(len(yt) / bs)
+    total = steps_per_epoch * args.epochs
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=4e-3, total_steps=total, pct_start=0.15)
+    start = time.time()
+    step = 0
+    for epoch in range(args.epochs):
+        net.train()
+        perm = torch.randperm(len(yt))
+        loss_sum = 0.0
+        for i in range(0, len(yt), bs):
+            idx = perm[i:i + bs]
+            xb = xt[idx]
+            # light extra noise and contrast change: the cutter already blurs, compresses and jitters
+            xb = xb * (1 + 0.15 * (torch.rand(len(idx), 1, 1, 1) - 0.5)) + 0.08 * torch.randn_like(xb)
+            loss = F.cross_entropy(net(xb), yt[idx], label_smoothing=0.02)
+            opt.zero_grad()
+            loss.backward()
+            opt.step()
+            if step < total - 1:
+                sched.step()
+            step += 1
+            loss_sum += loss.item() * len(idx)
+        net.eval()
+        with torch.no_grad():
+            pred = torch.cat([net(xv[i:i + 4096]).argmax(1) for i in range(0, len(yv), 4096)])
+        err = (pred != yv).float().mean().item()
+        mins = (time.time() - start) / 60
+        print(f'epoch {epoch + 1}: loss {loss_sum / len(yt):.4f} val error {100 * err:.3f}% ({mins:.1f} min)', flush=True)
+        save(net, (c1, c2, c3), args.out)
+        if mins * (epoch + 2) / (epoch + 1) > args.minutes:
+            print('time budget reached', flush=True)
+            break
+
+
+def save(net, channels, path):
+    os.makedirs(os.path.dirname(path), exist_ok=True)
+    with open(path, 'wb') as f:
+        f.write(b'MRZC')
+        f.write(struct.pack('<4I', 1, *channels))
+        for name in ['c1.weight', 'c1.bias', 'c2.weight', 'c2.bias', 'c3.weight', 'c3.bias', 'fc.weight', 'fc.bias']:
+            f.write(net.state_dict()[name].detach().numpy().astype('<f4').tobytes())
+
+
+if __name__ == '__main__':
+    main()
