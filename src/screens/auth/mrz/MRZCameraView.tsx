@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import Typography from '@mui/material/Typography';
 import { camera as browserCamera, type CameraLensDirection, type CameraService } from '../../../device/camera';
 import { CameraPreview } from '../../../device/CameraPreview';
 import { useScreenSize } from '../../../device/useScreenSize';
 import { MRZCameraOverlay } from './MRZCameraOverlay';
 import { _MRZCameraViewState, previewScale, type FrameHandler } from './MRZCameraViewState';
+import { useCoveredByPage } from './useCoveredByPage';
 import { useMountedState } from './useMountedState';
 
 interface Props {
@@ -40,6 +42,8 @@ export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService =
     (s) => s.initState(),
   );
   const screen = useScreenSize();
+  const covered = useCoveredByPage();
+  useEffect(() => state?.setCovered(covered), [state, covered]);
   // The page reaches behind the bottom area: it fills the whole screen.
   return (
     <div data-testid="mrz-camera-view" style={{ position: 'fixed', inset: 0, background: '#000000' }}>

@@ -124,6 +124,23 @@ describe('live feed', () => {
     expect(controllers[0].disposed).toBe(true);
   });
 
+  it('releases the camera while a page lies on top and opens it again on return', async () => {
+    const { state, controllers } = setUp([cam('back')]);
+    await state.initCamera();
+    state.setCovered(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(controllers[0].disposed).toBe(true);
+    expect(state.controller).toBeNull();
+    state.setCovered(false);
+    state.setCovered(true);
+    state.setCovered(false);
+    await new Promise((r) => setTimeout(r, 0));
+    const open = controllers.filter((c) => !c.disposed);
+    expect(open).toHaveLength(1);
+    expect(state.controller).toBe(open[0]);
+    expect(open[0].onImage).not.toBeNull();
+  });
+
   it('opens nothing when the view is left while the cameras are listed', async () => {
     const { state, controllers } = setUp([cam('back')]);
     state.initState();

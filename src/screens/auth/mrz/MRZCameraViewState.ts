@@ -31,6 +31,8 @@ export class _MRZCameraViewState extends ViewState {
   cameras: CameraDescription[] = [];
   /** Why the camera could not be opened (permission refused, camera in use), for the user. */
   cameraError: string | null = null;
+  /** A later page lies on top of this view. */
+  covered = false;
 
   constructor(
     private readonly onFrame: FrameHandler,
@@ -62,8 +64,8 @@ export class _MRZCameraViewState extends ViewState {
 
   async _startLiveFeed(): Promise<void> {
     const description = this.cameras[this.cameraIndex];
-    // No camera at all, or the view left while the list was read: nothing is opened.
-    if (!description || !this.mounted) return;
+    // No camera at all, or the view left (or covered) while the list was read: nothing is opened.
+    if (!description || !this.mounted || this.covered || this.controller) return;
     const controller = this.cameraService.createController(description, 'high', { enableAudio: false });
     this.controller = controller;
     try {
@@ -74,7 +76,7 @@ export class _MRZCameraViewState extends ViewState {
       this.fail('The camera could not be opened:', error);
       return;
     }
-    // Left before the camera opened: disposal releases it; no stream is started.
+    // Left or covered before the camera opened: that released it; no stream is started.
     if (!this.mounted || this.controller !== controller) return;
     try {
       await controller.startImageStream(this._processCameraImage);
@@ -116,6 +118,22 @@ export class _MRZCameraViewState extends ViewState {
     }
     if (this.controller === controller) this.controller = null;
   }
+
+  /**
+   * A page pushed on top releases the camera and coming back opens it again: the next pages open
+   * the front camera, and most phones cannot run two cameras at once.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    // One after the other, so a quick cover and uncover ends with the camera open.
+    const next = covered
+      ? () => this._stopLiveFeed().then(() => this.mounted && this.setState())
+      : () => (this.cameras.length > 0 && !this.covered ? this._startLiveFeed() : undefined);
+    this.feedChanges = this.feedChanges.then(next, next);
+  }
+
+  private feedChanges: Promise<unknown> = Promise.resolve();
 
   override dispose(): void {
     super.dispose();
