@@ -1,0 +1,34 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
+import { useNavigator } from '../../app/navigation/context';
+import { useViewState } from '../../app/viewState';
+import { _CameraScreenModalState } from './cameraScreenModalState';
+import { MRZScanner } from './mrz/MRZScanner';
+
+/** The passport camera: the MRZ scanner over the whole screen, and "Processing..." while the record is written. */
+export function CameraScreenModal() {
+  const nav = useNavigator();
+  const state = useViewState(() => new _CameraScreenModalState(nav));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, background: '#000' }} lang="en-US">
+      <MRZScanner onResult={(result) => void state.onResult(result)} lensDirection="back" />
+      {state.loading && (
+        <Box
+          role="status"
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '10px' }}
+        >
+          <CircularProgress thickness={4.0 * (44 / 40)} aria-label="Processing" />
+          <Typography sx={{ color: '#2196F3', fontSize: 20 }}>Processing...</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default CameraScreenModal;

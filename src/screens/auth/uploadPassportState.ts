@@ -1,0 +1,92 @@
+// The passport verification page: opens the passport camera, and sends a picked passport picture
+// to the backend's OCR request. The camera itself moves on to the profile form and never comes
+// back with a picture, so the upload serves only a picture handed back as a path.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { KEYS } from '../../services/authServices';
+import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
+import { openStore as openAppStore, type Store } from '../../services/store';
+
+const CameraScreenModalPage = lazy(() => import('./CameraScreenModal'));
+const WelcomePagePage = lazy(() => import('../WelcomePage'));
+
+/** The bytes of a picked file, named by its path (an object or data URL in the browser). */
+export async function readFileBytes(path: string): Promise<Uint8Array> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`Cannot read ${path}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return btoa(binary);
+}
+
+export interface UploadPassportDeps {
+  backend?: Pick<BackendApi, 'ocr'>;
+  openStore?: () => Promise<Store>;
+  readFile?: (path: string) => Promise<Uint8Array>;
+  log?: (...args: unknown[]) => void;
+  cameraPage?: () => ReactNode;
+  welcomePage?: () => ReactNode;
+}
+
+export class _UploadPassportPageState extends ViewState {
+  /** The picked picture's path, or null. */
+  image: string | null = null;
+  private readonly backend: Pick<BackendApi, 'ocr'>;
+  private readonly openStore: () => Promise<Store>;
+  private readonly readFile: (path: string) => Promise<Uint8Array>;
+  private readonly log: (...args: unknown[]) => void;
+  private readonly cameraPage: () => ReactNode;
+  private readonly welcomePage: () => ReactNode;
+
+  constructor(
+    private readonly nav: Navigator,
+    deps: UploadPassportDeps = {},
+  ) {
+    super();
+    this.backend = deps.backend ?? realBackend;
+    this.openStore = deps.openStore ?? openAppStore;
+    this.readFile = deps.readFile ?? readFileBytes;
+    this.log = deps.log ?? console.log;
+    this.cameraPage = deps.cameraPage ?? (() => createElement(LazyPage, { page: CameraScreenModalPage }));
+    this.welcomePage = deps.welcomePage ?? (() => createElement(LazyPage, { page: WelcomePagePage }));
+  }
+
+  /** Forward to a new welcome page; this page stays below it. */
+  backPressed = async (): Promise<void> => {
+    void this.nav.push(this.welcomePage());
+  };
+
+  takePicture = async (): Promise<void> => {
+    const result = await this.nav.push(this.cameraPage());
+    if (typeof result === 'string' && result !== '') this.setState(() => (this.image = result));
+  };
+
+  uploadImage = async (nav: Navigator = this.nav): Promise<void> => {
+    if (this.image === null) {
+      errorSnackBar(nav, 'Error', 'Please select an image');
+      return;
+    }
+    try {
+      const image = 'data:image/jpeg;base64,' + bytesToBase64(await this.readFile(this.image));
+      const response = await this.backend.ocr(image);
+      if (response.status === 200) {
+        const body = parseObject(response.body);
+        const store = await this.openStore();
+        store.set(KEYS.passportDate, JSON.stringify(body)).catch((error: unknown) => this.log(`Error: ${String(error)}`));
+      } else {
+        this.log(`Failed to upload image: ${response.body}`);
+      }
+    } catch (error) {
+      this.log(`Error: ${String(error)}`);
+      errorSnackBar(nav, 'Error', 'An error occurred. Please try again.');
+    }
+  };
+}
