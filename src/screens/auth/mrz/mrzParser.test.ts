@@ -64,6 +64,7 @@ describe('shapes it refuses', () => {
     ['unequal lines', [TD3[0], TD2[1]]],
     ['a "." in place of a filler', [TD3[0].replace('<<<<<<', '.<<<<<'), TD3[1]]],
     ['an "_"', [TD3[0].replace('<<<<<<', '_<<<<<'), TD3[1]]],
+    ['a dotless "ı" (upper-cases to "I")', [TD3[0].replace('MARIA', 'MARıA'), TD3[1]]],
     ['no lines', []],
     ['a TD2 "V" read as TD2 (its composite position holds data)', ['V<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', 'D231458907UTO7408122F1204159ABCDEFGH']],
   ])('%s', (_, lines) => {

@@ -173,7 +173,9 @@ export function parseMrz(input: unknown, options: ParseOptions = {}): MRZResult 
   if (!Array.isArray(input) || !input.every((l) => typeof l === 'string')) {
     throw new MRZParseError('The MRZ must be a list of lines');
   }
-  const lines = (input as string[]).map((l) => l.toUpperCase());
+  // ASCII letters only: a full Unicode upper-casing turns "ß" into "SS" and "ı" into "I", so a
+  // line of the wrong length or with foreign letters would pass as a clean one.
+  const lines = (input as string[]).map((l) => l.replace(/[a-z]+/g, (s) => s.toUpperCase()));
   if (!lines.every((l) => VALID_LINE.test(l))) {
     throw new MRZParseError('Only capital letters, digits and "<" may appear in the MRZ');
   }
