@@ -16,7 +16,8 @@ interface Look {
 function MessageDialog({ title, message, close, look }: { title: string; message: string; close: () => void; look: Look }) {
   return (
     <Box sx={{ background: look.background, color: look.color }} role="alertdialog" aria-label={title || 'Message'}>
-      <DialogTitle sx={{ fontSize: 20, color: look.color }}>{title}</DialogTitle>
+      {/* Bold makes the 20 px title large text, for which white on the error red has enough contrast. */}
+      <DialogTitle sx={{ fontSize: 20, fontWeight: 700, color: look.color }}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: look.color ?? 'inherit' }}>{message}</DialogContentText>
       </DialogContent>
