@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { faceModelAssets } from './scripts/faceModelAssets';
 import { precompress } from './scripts/precompress';
 
 // The installed app: a manifest for the home screen and a service worker that keeps the shell,
@@ -42,7 +43,7 @@ const pwa: Partial<VitePWAOptions> = {
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,png,jpg,gif,svg,ico,webmanifest}'],
     // Models and wasm come in on first use (below), not with the shell.
-    globIgnores: ['models/**', '**/*.wasm', '**/*.onnx', '**/*.traineddata*'],
+    globIgnores: ['models/**', '**/*.wasm', '**/*.onnx', '**/*.traineddata*', 'assets/faceWorker-*.js'],
     // The vision libraries' chunks are big and only the registration road needs them: they are
     // cached when first loaded instead of with every install.
     maximumFileSizeToCacheInBytes: 1_500_000,
@@ -82,7 +83,7 @@ const pwa: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwa), precompress()],
+  plugins: [react(), VitePWA(pwa), faceModelAssets(), precompress()],
   publicDir: 'public',
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },

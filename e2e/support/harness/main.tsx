@@ -12,10 +12,12 @@ import { Navigator } from '../../../src/app/navigation/Navigator';
 
 const RegisterScreen = lazy(() => import('../../../src/screens/auth/RegisterScreen'));
 const FAQPage = lazy(() => import('../../../src/screens/FAQPage'));
+const AddProfileForm = lazy(() => import('../../../src/screens/registration/AddProfileForm'));
 
 const PAGES: Record<string, () => ReactNode> = {
   register: () => <LazyPage page={RegisterScreen} />,
   faq: () => <LazyPage page={FAQPage} />,
+  profile: () => <LazyPage page={AddProfileForm} />,
 };
 
 const bridge = new HistoryBridge();

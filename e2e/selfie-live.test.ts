@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { readStore } from './support/seedStore';
+import { camera, startSelfie, top } from './selfieRoad';
+import { portraitVideo } from './selfieVideos';
+
+test.use(camera(portraitVideo('astronaut', true)));
+
+test.describe('a live traveller who blinks and smiles', () => {
+  test('passes liveness and the face match, and reaches the preview and then the registration page', async ({ page }) => {
+    test.setTimeout(90_000);
+    await startSelfie(page);
+    await expect(top(page).getByRole('heading', { name: 'Profile Preview' })).toBeVisible({ timeout: 40_000 });
+    const store = await readStore(page);
+    expect(Number(store.match_score)).toBeGreaterThan(75);
+    expect(store.imageUrl).toMatch(/^data:image\/png;base64,\/9j\//); // the JPEG still, under the fixed prefix
+    expect(store.faceImage).toBe(JSON.parse(store.userDataServer).data.photo);
+    await expect(top(page).getByText(`Face match score: ${store.match_score}`)).toBeVisible();
+    await expect(top(page).getByRole('img', { name: 'Your selfie' })).toHaveAttribute('src', store.imageUrl);
+    await expect(top(page).getByText('MIRA ELISE HALVORSEN')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();
+  });
+});

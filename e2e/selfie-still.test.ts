@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test';
+import { readStore } from './support/seedStore';
+import { camera, startSelfie, top } from './selfieRoad';
+import { portraitVideo } from './selfieVideos';
+
+test.use(camera(portraitVideo('hopper', false)));
+
+test.describe('a still photo held to the camera', () => {
+  test('cannot blink: the check times out and nothing is sent', async ({ page }) => {
+    test.setTimeout(90_000);
+    const sent = await startSelfie(page);
+    await expect(page.getByRole('alertdialog', { name: 'Liveness Check Failed' })).toBeVisible({ timeout: 25_000 });
+    expect(sent).toEqual(['/api/kvdCheck']);
+    expect((await readStore(page)).match_score).toBeUndefined();
+    // The traveller can try again from the selfie page.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(top(page).getByRole('button', { name: 'Take Selfie' })).toBeVisible();
+  });
+});

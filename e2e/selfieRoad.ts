@@ -1,0 +1,52 @@
+// What the selfie browser tests share: the fake camera, and the road from the profile form to
+// the liveness page.
+import { expect, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { openHarness } from './support/harness';
+import { seedStore } from './support/seedStore';
+
+// The happy traveller of the reference registry, as the passport camera stores them. The
+// registry holds the astronaut portrait as their photo.
+export const PASSPORT_RECORD = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14T00:00:00.000',
+  sex: 'female',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30T00:00:00.000',
+};
+
+export const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+export function camera(video: string) {
+  return {
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    },
+  };
+}
+
+/** From the profile form through the agency check to the selfie page, and presses "Take Selfie". */
+export async function startSelfie(page: Page, passport: Record<string, string> = PASSPORT_RECORD): Promise<string[]> {
+  if (process.env.SELFIE_DEBUG) page.on('console', (m) => console.log(m.text()));
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) sent.push(new URL(r.url()).pathname);
+  });
+  await openHarness(page, 'profile');
+  await seedStore(page, { passportData: JSON.stringify(passport) });
+  await page.reload();
+  await expect(top(page).getByLabel('Date of Birth')).toHaveValue(passport.dob.slice(0, 10));
+  await top(page).getByRole('button', { name: 'Verify' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Take a Selfie' })).toBeVisible();
+  await expect(top(page).getByTestId('camera-preview')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Take Selfie' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Liveness Check' })).toBeVisible();
+  await expect(top(page).getByRole('listitem').filter({ hasText: 'Blink' })).toHaveAttribute('aria-current', 'step', { timeout: 15_000 });
+  return sent;
+}
+

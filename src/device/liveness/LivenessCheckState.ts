@@ -1,0 +1,161 @@
+// The liveness page: its own front camera, frames to the face model one at a time (frames that
+// arrive while one is in work are dropped, so the model never falls behind the camera), the
+// steps in order, and a picture taken the moment the last step is done. After the time limit
+// nothing is captured.
+import { ViewState } from '../../app/viewState';
+import type { CameraController, CameraImage, CameraService } from '../camera';
+import type { CapturedImage, LivenessConfig } from './config';
+import type { FaceModel } from './faceModel';
+import { measureFrame } from './measure';
+import { LivenessSession } from './session';
+
+export interface LivenessClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemClock: LivenessClock = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export type LivenessPhase = 'starting' | 'running' | 'error' | 'done';
+
+/** BGRA camera bytes to the RGBA the model reads, in the frame's own buffer (it is ours). */
+export function bgraToRgba(image: CameraImage): Uint8ClampedArray<ArrayBuffer> | null {
+  const plane = image.planes[0];
+  if (!plane || plane.bytesPerRow !== image.width * 4) return null;
+  const px = new Uint8ClampedArray(plane.bytes.buffer as ArrayBuffer, plane.bytes.byteOffset, image.width * image.height * 4);
+  for (let i = 0; i < px.length; i += 4) {
+    const b = px[i];
+    px[i] = px[i + 2];
+    px[i + 2] = b;
+  }
+  return px;
+}
+
+export class _LivenessCheckState extends ViewState {
+  phase: LivenessPhase = 'starting';
+  errorText = '';
+  controller: CameraController | null = null;
+  session: LivenessSession | null = null;
+  private busy = false;
+  private timer: unknown = null;
+  private finished = false;
+
+  constructor(
+    readonly config: LivenessConfig,
+    private readonly camera: CameraService,
+    private readonly model: FaceModel,
+    private readonly onResult: (result: CapturedImage | null) => void,
+    private readonly clock: LivenessClock = systemClock,
+  ) {
+    super();
+  }
+
+  get stepIndex(): number {
+    return this.session?.current ?? 0;
+  }
+
+  get deadline(): number | null {
+    return this.session?.deadline ?? null;
+  }
+
+  async start(): Promise<void> {
+    if (this.controller || this.finished) return;
+    try {
+      const cameras = await this.camera.availableCameras();
+      const front = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+      if (!front) throw new Error('No camera found on this device');
+      const controller = this.camera.createController(front, 'medium', { enableAudio: false });
+      this.controller = controller;
+      await controller.initialize();
+      if (this.finished) return;
+      this.session = new LivenessSession(this.config, this.clock.now());
+      this.timer = this.clock.setTimeout(() => this.onDeadline(), this.config.durationMs);
+      this.setState(() => (this.phase = 'running'));
+      await controller.startImageStream((image) => void this.onFrame(image));
+    } catch (error) {
+      if (this.finished) return;
+      await this.release();
+      this.errorText = `The camera could not be started: ${error instanceof Error ? error.message : String(error)}`;
+      if (this.mounted) this.setState(() => (this.phase = 'error'));
+    }
+  }
+
+  /** One camera frame: measured if the model is free, dropped otherwise. */
+  async onFrame(image: CameraImage): Promise<void> {
+    const session = this.session;
+    if (!session || this.busy || this.finished) return;
+    const t = this.clock.now();
+    const pixels = bgraToRgba(image);
+    if (!pixels) return;
+    this.busy = true;
+    try {
+      const faces = await this.model.detect('live', image.width, image.height, pixels);
+      if (this.finished) return;
+      const before = session.current;
+      const status = session.feed({ t, face: measureFrame(faces) });
+      if (status === 'passed') await this.capture();
+      else if (status === 'timedOut') this.finish(null);
+      else if (session.current !== before) this.setState();
+    } catch (error) {
+      if (this.finished) return;
+      this.errorText = `The face check could not run: ${error instanceof Error ? error.message : String(error)}`;
+      await this.release();
+      this.finished = true;
+      if (this.mounted) this.setState(() => (this.phase = 'error'));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private onDeadline(): void {
+    this.timer = null;
+    if (this.session?.tick(this.clock.now()) !== 'passed') this.finish(null);
+  }
+
+  private async capture(): Promise<void> {
+    const controller = this.controller;
+    this.finished = true;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    try {
+      const picture = controller ? await controller.takePicture() : null;
+      this.finish(picture ? { imgPath: picture.path, isAutoCaptured: true } : null);
+    } catch {
+      this.finish(null);
+    }
+  }
+
+  /** Ends the check once; the page closes with the result. */
+  finish(result: CapturedImage | null): void {
+    this.finished = true;
+    if (this.phase === 'done') return;
+    this.phase = 'done';
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    void this.release();
+    this.onResult(result);
+  }
+
+  /** The traveller leaves without a capture (the close button on the error view). */
+  cancel(): void {
+    this.finish(null);
+  }
+
+  private async release(): Promise<void> {
+    const controller = this.controller;
+    this.controller = null;
+    await controller?.dispose().catch(() => undefined);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.finished = true;
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    void this.release();
+  }
+}

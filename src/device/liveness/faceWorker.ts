@@ -1,0 +1,83 @@
+// The face model, off the main thread: one detection with mesh, iris and emotion takes 55 to
+// 115 ms on a phone-class CPU, which would stall the page's drawing and touches. Models and the
+// wasm runtime come from our own origin; nothing is fetched from elsewhere.
+/// <reference lib="webworker" />
+import { Human, type Config } from '@vladmandic/human';
+import type { ModelFace } from './measure';
+
+export type FaceWorkerRequest = {
+  id: number;
+  /** "still": detection only; "live": with the mesh and emotion the liveness steps need. */
+  mode: 'still' | 'live';
+  width: number;
+  height: number;
+  /** RGBA pixels. */
+  pixels: Uint8ClampedArray<ArrayBuffer>;
+};
+
+export type FaceWorkerResponse = { id: number; faces: ModelFace[] } | { id: number; error: string };
+
+const base = new URL('/models/', self.location.origin).href;
+
+const config: Partial<Config> = {
+  backend: 'wasm',
+  wasmPath: `${base}wasm/`,
+  wasmPlatformFetch: false,
+  modelBasePath: `${base}human/`,
+  // Every frame must be looked at afresh: a cached answer would hide a blink.
+  cacheSensitivity: 0,
+  cacheModels: false,
+  debug: false,
+  warmup: 'none',
+  filter: { enabled: false },
+  gesture: { enabled: false },
+  body: { enabled: false },
+  hand: { enabled: false },
+  object: { enabled: false },
+  segmentation: { enabled: false },
+  face: {
+    enabled: true,
+    detector: { enabled: true, rotation: false, maxDetected: 3, minConfidence: 0.5, skipFrames: 0, skipTime: 0 },
+    mesh: { enabled: true },
+    iris: { enabled: true, skipFrames: 0, skipTime: 0 },
+    emotion: { enabled: true, minConfidence: 0.1, skipFrames: 0, skipTime: 0 },
+    description: { enabled: false },
+    antispoof: { enabled: false },
+    liveness: { enabled: false },
+    attention: { enabled: false },
+    gear: { enabled: false },
+  },
+};
+
+const stillOverrides: Partial<Config> = {
+  face: { mesh: { enabled: false }, iris: { enabled: false }, emotion: { enabled: false } } as Config['face'],
+};
+
+let human: Human | null = null;
+let ready: Promise<Human> | null = null;
+
+function load(): Promise<Human> {
+  ready ??= (async () => {
+    human = new Human(config);
+    await human.load();
+    return human;
+  })();
+  return ready;
+}
+
+self.onmessage = async (event: MessageEvent<FaceWorkerRequest>) => {
+  const { id, mode, width, height, pixels } = event.data;
+  try {
+    const h = await load();
+    const image = new ImageData(pixels, width, height);
+    const result = await h.detect(image, mode === 'still' ? stillOverrides : {});
+    const faces: ModelFace[] = result.face.map((f) => ({
+      boxRaw: [...f.boxRaw],
+      mesh: mode === 'live' ? f.mesh.map((p) => [p[0], p[1]]) : undefined,
+      emotion: f.emotion?.map((e) => ({ score: e.score, emotion: e.emotion })),
+    }));
+    self.postMessage({ id, faces } satisfies FaceWorkerResponse);
+  } catch (error) {
+    self.postMessage({ id, error: String(error) } satisfies FaceWorkerResponse);
+  }
+};

@@ -1,0 +1,71 @@
+// The last look before the account is made: what was read from the passport, the selfie, the
+// agency's photo and the match score, all from the store as the earlier pages left them.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { KEYS } from '../../services/authServices';
+import { at, parseObject } from '../../services/backend';
+import { openStore, type Store } from '../../services/store';
+import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
+
+export const RegisterScreenPage = lazy(() => import('../auth/RegisterScreen'));
+
+export interface PreviewData {
+  rows: Array<{ label: string; value: string }>;
+  /** The selfie as sent; the empty text when none is stored. */
+  selfie: string;
+  /** The agency's photo when it is a picture the page can show, else the empty text. */
+  agencyPhoto: string;
+  score: string;
+}
+
+/** Only pictures inline or from a web address are drawn; anything else is left out. */
+export function showablePicture(value: unknown): string {
+  return typeof value === 'string' && /^(data:image\/|https?:\/\/)/i.test(value) ? value : '';
+}
+
+export class _ProfilePreviewState extends ViewState {
+  loading = true;
+  data: PreviewData | null = null;
+  errorText: string | null = null;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly store: () => Promise<Store> = openStore,
+    private readonly registerPage: () => ReactNode = () => createElement(LazyPage, { page: RegisterScreenPage }),
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const store = await this.store();
+      const passport = store.get(KEYS.passportData);
+      const server = store.get(KEYS.userDataServer);
+      if (passport === null || server === null) throw new Error('missing');
+      const fields = fieldsFromPassport(parseObject(passport));
+      this.data = {
+        rows: PROFILE_FIELDS.map(({ key, label }) => ({ label, value: fields[key] })),
+        selfie: store.get(KEYS.imageUrl) ?? '',
+        agencyPhoto: showablePicture(at(parseObject(server), 'data', 'photo')),
+        score: store.get(KEYS.matchScore) ?? '',
+      };
+      this.errorText = null;
+    } catch {
+      this.data = null;
+      this.errorText = NO_PASSPORT;
+    }
+    this.loading = false;
+    if (this.mounted) this.setState();
+  }
+
+  async confirmPressed(): Promise<void> {
+    if (!this.data) {
+      errorSnackBar(this.nav, 'Error', NO_PASSPORT);
+      return;
+    }
+    void this.nav.push(this.registerPage());
+  }
+}

@@ -1,0 +1,171 @@
+// The selfie page: the liveness check first, then a still from the face camera, which is sent
+// only when the face detector finds a face in it. The score decides whether the preview opens;
+// every failure leaves the page ready for another try.
+import { createElement, lazy, type ReactNode } from 'react';
+import { errorSnackBar } from '../../app/dialogs';
+import { LazyPage } from '../../app/navigation/LazyPage';
+import type { Navigator } from '../../app/navigation/Navigator';
+import { ViewState } from '../../app/viewState';
+import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
+import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
+import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
+import { KEYS } from '../../services/authServices';
+import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { openStore, type Store } from '../../services/store';
+
+export const ProfilePreviewPage = lazy(() => import('./ProfilePreview'));
+
+export const GENERIC_ERROR = 'An error occurred. Please try again.';
+export const SELFIE_PREFIX = 'data:image/png;base64,';
+
+export type SelfiePhase = 'starting' | 'ready' | 'cameraError';
+export type SelfieStage = 'liveness' | 'detecting' | 'matching' | null;
+
+export interface SelfieDeps {
+  store: () => Promise<Store>;
+  api: Pick<BackendApi, 'faceMatch'>;
+  camera: CameraService;
+  detector: () => FaceDetector;
+  liveness: LivenessRunner;
+  /** The bytes of the picture file the camera names. */
+  readPicture: (path: string) => Promise<Uint8Array>;
+  previewPage: () => ReactNode;
+}
+
+async function readPicture(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(path)).arrayBuffer());
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export const defaultSelfieDeps: SelfieDeps = {
+  store: openStore,
+  api: realBackend,
+  camera: realCamera,
+  detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
+  liveness: runLivenessCheck,
+  readPicture,
+  previewPage: () => createElement(LazyPage, { page: ProfilePreviewPage }),
+};
+
+export class _SelfieScreenState extends ViewState {
+  phase: SelfiePhase = 'starting';
+  stage: SelfieStage = null;
+  cameraErrorText = '';
+  controller: CameraController | null = null;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly deps: SelfieDeps = defaultSelfieDeps,
+  ) {
+    super();
+  }
+
+  get busy(): boolean {
+    return this.stage !== null;
+  }
+
+  /** Opens the front camera at the medium preset, without sound. */
+  async initCamera(): Promise<void> {
+    if (this.controller) return;
+    this.setState(() => (this.phase = 'starting'));
+    try {
+      const cameras = await this.deps.camera.availableCameras();
+      const front = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+      if (!front) throw new Error('No camera found on this device');
+      const controller = this.deps.camera.createController(front, 'medium', { enableAudio: false });
+      this.controller = controller;
+      await controller.initialize();
+      if (!this.mounted) return void (await this.releaseCamera());
+      this.setState(() => (this.phase = 'ready'));
+    } catch (error) {
+      await this.releaseCamera();
+      this.cameraErrorText = `The camera could not be started: ${error instanceof Error ? error.message : String(error)}`;
+      if (this.mounted) this.setState(() => (this.phase = 'cameraError'));
+    }
+  }
+
+  async takeSelfiePressed(): Promise<void> {
+    if (this.busy || this.phase !== 'ready') return;
+    try {
+      await this.run();
+    } catch (error) {
+      console.log(`Selfie failed: ${String(error)}`);
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
+    } finally {
+      this.stage = null;
+      if (this.mounted) this.setState();
+    }
+  }
+
+  private async run(): Promise<void> {
+    const store = await this.deps.store();
+    const stored = store.get(KEYS.userDataServer);
+    let record: Record<string, unknown>;
+    try {
+      if (stored === null) throw new Error('no server record');
+      record = parseObject(stored);
+    } catch {
+      errorSnackBar(this.nav, 'Error', 'Please complete your profile information first.');
+      return;
+    }
+
+    this.setState(() => (this.stage = 'liveness'));
+    const passed = await this.deps.liveness(this.nav, selfieLivenessConfig());
+    if (!passed) {
+      errorSnackBar(this.nav, 'Liveness Check Failed', 'We could not confirm a live face. Press "Take Selfie", blink slowly, then smile, within 15 seconds.');
+      return;
+    }
+
+    this.setState(() => (this.stage = 'detecting'));
+    const controller = this.controller;
+    if (!controller) throw new Error('The camera is not open');
+    const picture = await controller.takePicture();
+    const detector = this.deps.detector();
+    let faceFound: boolean;
+    try {
+      faceFound = (await detector.processImage(inputImageFromFilePath(picture.path))).length > 0;
+    } finally {
+      await detector.close();
+    }
+    if (!faceFound) {
+      errorSnackBar(this.nav, 'No Face Found', 'Keep your whole face inside the frame, in good light, and try again.');
+      return;
+    }
+
+    this.setState(() => (this.stage = 'matching'));
+    const selfie = SELFIE_PREFIX + toBase64(await this.deps.readPicture(picture.path));
+    const photo = at(record, 'data', 'photo');
+    const response = await this.deps.api.faceMatch(photo, selfie, at(record, 'data', 'document_no'));
+    if (response.status !== 200) {
+      errorSnackBar(this.nav, 'Face Match Failed', `The face match could not be made: ${response.body}`);
+      return;
+    }
+    const score = matchScoreOf(response.body);
+    await Promise.all([
+      store.set(KEYS.faceImage, textOf(photo)),
+      store.set(KEYS.imageUrl, selfie),
+      store.set(KEYS.matchScore, score.text),
+    ]);
+    if (matchPassed(score.value)) {
+      void this.nav.push(this.deps.previewPage());
+    } else {
+      errorSnackBar(this.nav, 'Face Match Failed', `Your selfie does not match your passport photo (score ${score.text}). Please try again.`);
+    }
+  }
+
+  private async releaseCamera(): Promise<void> {
+    const controller = this.controller;
+    this.controller = null;
+    await controller?.dispose().catch(() => undefined);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    void this.releaseCamera();
+  }
+}
