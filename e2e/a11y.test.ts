@@ -67,7 +67,7 @@ async function signIn(page: Page, request: import('@playwright/test').APIRequest
 }
 
 test.describe('accessibility', () => {
-  test('welcome, login with its error dialog, and the passport page', async ({ page }) => {
+  test('welcome, login with its error dialog, the passport page and its camera', async ({ page }) => {
     await page.goto('/');
     await expect(top(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
@@ -97,7 +97,12 @@ test.describe('accessibility', () => {
     // The login page refuses the back gesture; a fresh start shows the welcome page again.
     await page.goto('/');
     await top(page).getByRole('button', { name: 'Start Your Journey' }).click();
-    await expect(top(page).getByRole('heading').first()).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Take Picture' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    // The passport camera, on Chromium's fake camera.
+    await top(page).getByRole('button', { name: 'Take Picture' }).click();
+    await expect(top(page).locator('video')).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
 
