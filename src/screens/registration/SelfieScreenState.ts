@@ -65,8 +65,11 @@ export class _SelfieScreenState extends ViewState {
     super();
   }
 
+  /** Set from the press until the outcome, so a second tap never starts a second check. */
+  private inFlight = false;
+
   get busy(): boolean {
-    return this.stage !== null;
+    return this.inFlight || this.stage !== null;
   }
 
   /** Opens the front camera at the medium preset, without sound. */
@@ -91,12 +94,14 @@ export class _SelfieScreenState extends ViewState {
 
   async takeSelfiePressed(): Promise<void> {
     if (this.busy || this.phase !== 'ready') return;
+    this.inFlight = true;
     try {
       await this.run();
     } catch (error) {
       console.log(`Selfie failed: ${String(error)}`);
       errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
     } finally {
+      this.inFlight = false;
       this.stage = null;
       if (this.mounted) this.setState();
     }
