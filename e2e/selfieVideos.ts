@@ -110,6 +110,25 @@ function toYuv420(rgba: Uint8ClampedArray): Buffer {
   return Buffer.concat([y, u, v]);
 }
 
+/** The portrait as two pictures, eyes open and shut, written once under .tmp/ (for fakeCameraVideo). */
+export function portraitPictures(name: keyof typeof PORTRAITS): { open: string; shut: string } {
+  const dir = path.resolve(import.meta.dirname, '../.tmp/e2e-video');
+  fs.mkdirSync(dir, { recursive: true });
+  const files = { open: path.join(dir, `${name}-open.png`), shut: path.join(dir, `${name}-shut.png`) };
+  for (const [key, closed] of [['open', false], ['shut', true]] as const) {
+    if (fs.existsSync(files[key])) continue;
+    const canvas = createCanvas(W, H);
+    const ctx = canvas.getContext('2d');
+    const image = ctx.createImageData(W, H);
+    image.data.set(frame(PORTRAITS[name], closed));
+    ctx.putImageData(image, 0, 0);
+    const tmp = `${files[key]}.${process.pid}.part`;
+    fs.writeFileSync(tmp, canvas.encodeSync('png'));
+    fs.renameSync(tmp, files[key]);
+  }
+  return files;
+}
+
 /**
  * Writes (once) and names a .y4m video of the portrait: 3 s that loop in the fake camera, the
  * eyes shut from 1.5 s to 1.7 s when `blink` is set.

@@ -1,0 +1,76 @@
+// The whole registration road in the built app on the reference backend: the passport scan, the
+// profile form and the agency check, the selfie with its liveness check and face match, the
+// preview, the account, the sign-in, the home page. One fake camera serves both cameras: it
+// shows the passport for 5 s, then for 15 s the traveller (the registry's photo) blinking every
+// three seconds, so a liveness check that starts on the passport part still has blinks to see.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from './support/fakeCamera';
+import { portraitPictures } from './selfieVideos';
+
+const MODEL = path.resolve('public/models/mrz-ocrb.bin');
+const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
+const ready = fs.existsSync(MODEL) && fs.existsSync(GENERATOR) && hasFfmpeg();
+
+function roadVideo(): string {
+  const dir = path.resolve('.tmp/passport-scan');
+  const passport = path.join(dir, 'happy.png');
+  if (!fs.existsSync(passport)) {
+    execFileSync(process.execPath, ['--import', 'tsx', GENERATOR, '--traveller', 'happy', '--level', 'easy', '--format', 'png', '--out', dir], {
+      stdio: 'ignore',
+    });
+  }
+  const face = portraitPictures('astronaut');
+  const blinks: FakeCameraSegment[] = [];
+  for (let i = 0; i < 5; i++) {
+    blinks.push({ image: face.open, durationMs: 1500 }, { image: face.shut, durationMs: 200 }, { image: face.open, durationMs: 1300 });
+  }
+  return fakeCameraVideo([{ image: passport, durationMs: 5000 }, ...blinks]);
+}
+
+test.skip(!ready, 'needs the MRZ model, the frame generator and ffmpeg');
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: ready ? [...CHROMIUM_ARGS, ...fakeCameraArgs(roadVideo())] : CHROMIUM_ARGS,
+  },
+});
+
+const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+test('a traveller walks from the passport scan to the home page', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  await top(page).getByRole('button', { name: 'Start Your Journey' }).click();
+  await top(page).getByRole('button', { name: 'Take Picture' }).click();
+  await expect(top(page).getByLabel('Passport Number', { exact: true })).toHaveValue('VK4821937', { timeout: 60_000 });
+
+  await top(page).getByRole('button', { name: 'Verify' }).click();
+  await expect(top(page).getByRole('button', { name: 'Take Selfie' })).toBeVisible({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Take Selfie' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Profile Preview' })).toBeVisible({ timeout: 60_000 });
+  await expect(top(page).getByText(/^Face match score: \d+/)).toBeVisible();
+
+  await top(page).getByRole('button', { name: 'Confirm' }).click();
+  const email = `mira.road.${Date.now()}@example.org`;
+  const password = 'kestrel-wings-2033';
+  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Phone Number').fill('+47 555 0101');
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+
+  await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+  await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
