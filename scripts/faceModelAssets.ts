@@ -5,10 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { HUMAN_MODELS, WASM_FILES } from '../src/device/liveness/faceModelFiles';
 
 const require = createRequire(import.meta.url);
-const MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'];
-const WASM = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'];
 
 /** Public path (without the leading slash) to the file on disk. */
 export function faceModelFiles(): Map<string, string> {
@@ -16,8 +15,8 @@ export function faceModelFiles(): Map<string, string> {
   const human = path.resolve(path.dirname(require.resolve('@vladmandic/human')), '..', 'models');
   const wasm = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
   const files = new Map<string, string>();
-  for (const m of MODELS) for (const ext of ['json', 'bin']) files.set(`models/human/${m}.${ext}`, path.join(human, `${m}.${ext}`));
-  for (const w of WASM) files.set(`models/wasm/${w}`, path.join(wasm, w));
+  for (const m of HUMAN_MODELS) for (const ext of ['json', 'bin']) files.set(`models/human/${m}.${ext}`, path.join(human, `${m}.${ext}`));
+  for (const w of WASM_FILES) files.set(`models/wasm/${w}`, path.join(wasm, w));
   return files;
 }
 

@@ -8,7 +8,7 @@ describe('createFaceDetector', () => {
   ];
   const deps = {
     decode: async () => ({ width: 4, height: 4, pixels: new Uint8ClampedArray(64) }),
-    model: { detect: async (mode: string) => (mode === 'still' ? boxes.map((boxRaw) => ({ boxRaw })) : []) },
+    model: { prepare: async () => undefined, detect: async (mode: string) => (mode === 'still' ? boxes.map((boxRaw) => ({ boxRaw })) : []) },
   };
 
   it('reports only faces of the minimum size, from the detector alone', async () => {

@@ -45,7 +45,7 @@ function setup(answers: ModelFace[][]) {
     createController: vi.fn(() => controller),
   } as unknown as CameraService;
   let i = 0;
-  const model: FaceModel = { detect: vi.fn(async () => answers[Math.min(i++, answers.length - 1)]) };
+  const model: FaceModel = { prepare: vi.fn(async () => undefined), detect: vi.fn(async () => answers[Math.min(i++, answers.length - 1)]) };
   const results: Array<CapturedImage | null> = [];
   const state = new _LivenessCheckState(selfieLivenessConfig(), camera, model, (r) => results.push(r), clock);
   return { state, controller, camera, model, results, advance };
@@ -87,6 +87,17 @@ describe('_LivenessCheckState', () => {
     await state.onFrame(frame());
     await first;
     expect(model.detect).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the clock only once the model has loaded', async () => {
+    const { state, model, advance } = setup(open);
+    let loaded!: () => void;
+    vi.mocked(model.prepare).mockReturnValue(new Promise<void>((r) => (loaded = r)));
+    const starting = state.start();
+    advance(20_000);
+    loaded();
+    await starting;
+    expect([state.phase, state.deadline]).toEqual(['running', 35_000]);
   });
 
   it('reports a model that fails, and leaving then yields nothing', async () => {

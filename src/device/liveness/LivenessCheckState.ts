@@ -71,7 +71,8 @@ export class _LivenessCheckState extends ViewState {
       if (!front) throw new Error('No camera found on this device');
       const controller = this.camera.createController(front, 'medium', { enableAudio: false });
       this.controller = controller;
-      await controller.initialize();
+      // The clock starts once the camera is open and the model is loaded: the time is the traveller's.
+      await Promise.all([controller.initialize(), this.model.prepare()]);
       if (this.finished) return;
       this.session = new LivenessSession(this.config, this.clock.now());
       this.timer = this.clock.setTimeout(() => this.onDeadline(), this.config.durationMs);
@@ -80,7 +81,7 @@ export class _LivenessCheckState extends ViewState {
     } catch (error) {
       if (this.finished) return;
       await this.release();
-      this.errorText = `The camera could not be started: ${error instanceof Error ? error.message : String(error)}`;
+      this.errorText = `The face check could not be started: ${error instanceof Error ? error.message : String(error)}`;
       if (this.mounted) this.setState(() => (this.phase = 'error'));
     }
   }

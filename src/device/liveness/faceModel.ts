@@ -1,9 +1,13 @@
 // The page side of the face model worker: one worker for the app, started on first use, and
 // requests answered in order. Callers hand RGBA pixels; the buffer is moved, not copied.
+import { ModelDownload } from '../modelDownload';
+import { FACE_MODEL_URLS } from './faceModelFiles';
 import type { FaceWorkerRequest, FaceWorkerResponse } from './faceWorker';
 import type { ModelFace } from './measure';
 
 export interface FaceModel {
+  /** Loads the model (once); the check's clock should not run while it loads. */
+  prepare(): Promise<void>;
   detect(mode: 'still' | 'live', width: number, height: number, pixels: Uint8ClampedArray<ArrayBuffer>): Promise<ModelFace[]>;
 }
 
@@ -33,14 +37,25 @@ function start(): Worker {
   return w;
 }
 
+function send(request: FaceWorkerRequest, transfer: Transferable[] = []): Promise<ModelFace[]> {
+  const w = start();
+  return new Promise<ModelFace[]>((resolve, reject) => {
+    pending.set(request.id, { resolve, reject });
+    w.postMessage(request, transfer);
+  });
+}
+
 export const faceModel: FaceModel = {
+  async prepare() {
+    await send({ id: nextId++, kind: 'load' });
+  },
   detect(mode, width, height, pixels) {
-    const w = start();
-    const id = nextId++;
-    return new Promise<ModelFace[]>((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      const request: FaceWorkerRequest = { id, mode, width, height, pixels };
-      w.postMessage(request, [pixels.buffer]);
-    });
+    return send({ id: nextId++, kind: 'detect', mode, width, height, pixels }, [pixels.buffer]);
   },
 };
+
+/** The face model's first download, shown with progress by the page that needs it; one for the app. */
+export const faceModelDownload = new ModelDownload(
+  'face model',
+  FACE_MODEL_URLS.map((url) => ({ url })),
+);

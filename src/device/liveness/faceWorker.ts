@@ -5,15 +5,19 @@
 import { Human, type Config } from '@vladmandic/human';
 import type { ModelFace } from './measure';
 
-export type FaceWorkerRequest = {
-  id: number;
-  /** "still": detection only; "live": with the mesh and emotion the liveness steps need. */
-  mode: 'still' | 'live';
-  width: number;
-  height: number;
-  /** RGBA pixels. */
-  pixels: Uint8ClampedArray<ArrayBuffer>;
-};
+export type FaceWorkerRequest =
+  /** Loads the models and the runtime, so the first frame is not kept waiting. */
+  | { id: number; kind: 'load' }
+  | {
+      id: number;
+      kind: 'detect';
+      /** "still": detection only; "live": with the mesh and emotion the liveness steps need. */
+      mode: 'still' | 'live';
+      width: number;
+      height: number;
+      /** RGBA pixels. */
+      pixels: Uint8ClampedArray<ArrayBuffer>;
+    };
 
 export type FaceWorkerResponse = { id: number; faces: ModelFace[] } | { id: number; error: string };
 
@@ -62,13 +66,21 @@ function load(): Promise<Human> {
     await human.load();
     return human;
   })();
+  // A failed load (no network on a first visit) is tried afresh by the next request.
+  ready.catch(() => (ready = null));
   return ready;
 }
 
 self.onmessage = async (event: MessageEvent<FaceWorkerRequest>) => {
-  const { id, mode, width, height, pixels } = event.data;
+  const request = event.data;
+  const id = request.id;
   try {
     const h = await load();
+    if (request.kind === 'load') {
+      self.postMessage({ id, faces: [] } satisfies FaceWorkerResponse);
+      return;
+    }
+    const { mode, width, height, pixels } = request;
     const image = new ImageData(pixels, width, height);
     const result = await h.detect(image, mode === 'still' ? stillOverrides : {});
     const faces: ModelFace[] = result.face.map((f) => ({

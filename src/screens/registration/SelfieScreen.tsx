@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../app/navigation/context';
 import { useViewState } from '../../app/viewState';
 import { CameraPreview } from '../../device/CameraPreview';
+import { ModelDownloadProgress } from '../../device/ModelDownloadProgress';
 import { SubmitButton } from '../../theme/buttons';
 import { _SelfieScreenState } from './SelfieScreenState';
 
@@ -20,6 +21,7 @@ export function SelfieScreen() {
   const state = useViewState(() => new _SelfieScreenState(nav));
   useEffect(() => {
     void state.initCamera();
+    void state.prepareModel();
   }, [state]);
 
   return (
@@ -44,12 +46,26 @@ export function SelfieScreen() {
           <CameraPreview controller={state.controller} />
         </Box>
       )}
+      {state.modelPhase === 'loading' && (
+        <>
+          <ModelDownloadProgress download={state.modelDownload} />
+          <Typography role="status">Preparing the face check...</Typography>
+        </>
+      )}
+      {state.modelPhase === 'error' && (
+        <Box role="alert" sx={{ textAlign: 'center' }}>
+          <Typography>{state.modelErrorText}</Typography>
+          <Button onClick={() => void state.prepareModel()} sx={{ color: '#CBE40C' }}>
+            Try again
+          </Button>
+        </Box>
+      )}
       {state.stage && (
         <Typography role="status" sx={{ color: '#CBE40C' }}>
           {STAGE_TEXT[state.stage]}
         </Typography>
       )}
-      {state.phase === 'ready' && <SubmitButton label="Take Selfie" onPressed={() => state.takeSelfiePressed()} />}
+      {state.phase === 'ready' && state.modelPhase === 'ready' && <SubmitButton label="Take Selfie" onPressed={() => state.takeSelfiePressed()} />}
     </Box>
   );
 }

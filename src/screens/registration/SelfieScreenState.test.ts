@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../app/navigation/Navigator';
 import type { CameraController, CameraService } from '../../device/camera';
+import type { ModelDownload } from '../../device/modelDownload';
 import type { HttpResponse } from '../../services/http';
 import { NetworkError } from '../../services/http';
 import { MemoryStore } from '../../services/store';
@@ -37,6 +38,7 @@ interface Options {
   live?: boolean;
   faces?: number;
   reply?: () => Promise<HttpResponse>;
+  prepare?: () => Promise<void>;
 }
 
 async function setup(o: Options = {}) {
@@ -52,11 +54,13 @@ async function setup(o: Options = {}) {
     camera: service,
     detector: () => ({ processImage: async () => Array.from({ length: o.faces ?? 1 }, () => ({ boundingBox: { left: 0, top: 0, width: 0.4, height: 0.5 } })), close }),
     liveness: vi.fn(async () => (o.live === false ? null : { imgPath: 'blob:liveness', isAutoCaptured: true })),
+    model: { download: { start: async () => undefined } as unknown as ModelDownload, prepare: vi.fn(o.prepare ?? (async () => undefined)) },
     readPicture: async () => PICTURE,
     previewPage: () => 'preview',
   };
   const state = new _SelfieScreenState(nav, deps);
   await state.initCamera();
+  await state.prepareModel();
   return { nav, dialogs, store, deps, state, controller, close };
 }
 
@@ -76,6 +80,18 @@ describe('_SelfieScreenState camera', () => {
     await state.initCamera();
     expect([state.phase, state.cameraErrorText]).toEqual(['cameraError', 'The camera could not be started: Permission denied']);
     expect(controller.dispose).toHaveBeenCalled();
+  });
+});
+
+describe('_SelfieScreenState face model', () => {
+  it('starts no check until the model has loaded, and shows a failed load with its reason', async () => {
+    const { state, deps } = await setup({ prepare: async () => Promise.reject(new Error('wasm refused')) });
+    expect([state.modelPhase, state.modelErrorText]).toEqual(['error', 'The face check could not be loaded: wasm refused']);
+    await state.takeSelfiePressed();
+    expect(deps.liveness).not.toHaveBeenCalled();
+    vi.mocked(deps.model.prepare).mockResolvedValue(undefined);
+    await state.prepareModel();
+    expect(state.modelPhase).toBe('ready');
   });
 });
 

@@ -9,6 +9,8 @@ import { ViewState } from '../../app/viewState';
 import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
+import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
+import type { ModelDownload } from '../../device/modelDownload';
 import { KEYS } from '../../services/authServices';
 import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
@@ -19,6 +21,7 @@ export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const SELFIE_PREFIX = 'data:image/png;base64,';
 
 export type SelfiePhase = 'starting' | 'ready' | 'cameraError';
+export type ModelPhase = 'loading' | 'ready' | 'error';
 export type SelfieStage = 'liveness' | 'detecting' | 'matching' | null;
 
 export interface SelfieDeps {
@@ -27,6 +30,8 @@ export interface SelfieDeps {
   camera: CameraService;
   detector: () => FaceDetector;
   liveness: LivenessRunner;
+  /** The face model: its first download (with progress) and its loading. */
+  model: { download: ModelDownload; prepare(): Promise<void> };
   /** The bytes of the picture file the camera names. */
   readPicture: (path: string) => Promise<Uint8Array>;
   previewPage: () => ReactNode;
@@ -48,6 +53,7 @@ export const defaultSelfieDeps: SelfieDeps = {
   camera: realCamera,
   detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
   liveness: runLivenessCheck,
+  model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
   readPicture,
   previewPage: () => createElement(LazyPage, { page: ProfilePreviewPage }),
 };
@@ -56,6 +62,8 @@ export class _SelfieScreenState extends ViewState {
   phase: SelfiePhase = 'starting';
   stage: SelfieStage = null;
   cameraErrorText = '';
+  modelPhase: ModelPhase = 'loading';
+  modelErrorText = '';
   controller: CameraController | null = null;
 
   constructor(
@@ -92,8 +100,27 @@ export class _SelfieScreenState extends ViewState {
     }
   }
 
+  /** Downloads (first visit) and loads the face model, so the check's 15 seconds are all the traveller's. */
+  async prepareModel(): Promise<void> {
+    if (this.modelPhase === 'ready') return;
+    this.setState(() => (this.modelPhase = 'loading'));
+    try {
+      // A failed download shows its own retry; this waits until one succeeds.
+      await this.deps.model.download.start();
+      await this.deps.model.prepare();
+      if (this.mounted) this.setState(() => (this.modelPhase = 'ready'));
+    } catch (error) {
+      this.modelErrorText = `The face check could not be loaded: ${error instanceof Error ? error.message : String(error)}`;
+      if (this.mounted) this.setState(() => (this.modelPhase = 'error'));
+    }
+  }
+
+  get modelDownload(): ModelDownload {
+    return this.deps.model.download;
+  }
+
   async takeSelfiePressed(): Promise<void> {
-    if (this.busy || this.phase !== 'ready') return;
+    if (this.busy || this.phase !== 'ready' || this.modelPhase !== 'ready') return;
     this.inFlight = true;
     try {
       await this.run();
