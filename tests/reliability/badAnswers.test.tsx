@@ -13,6 +13,8 @@ import { _RegisterScreenState } from '../../src/screens/auth/RegisterScreenState
 import { _AddProfileFormState } from '../../src/screens/registration/AddProfileFormState';
 import { _HomeScreenState } from '../../src/screens/HomeScreenState';
 import { HomeScreen } from '../../src/screens/HomeScreen';
+import { _UploadPassportPageState } from '../../src/screens/auth/uploadPassportState';
+import { _SelfieScreenState, defaultSelfieDeps } from '../../src/screens/registration/SelfieScreenState';
 import { IndividualRecordScreen } from '../../src/screens/records/IndividualRecordScreen';
 import { recordDialogs, stackLabels, type ShownDialog } from '../../src/screens/auth/stackTestSupport';
 import { ScriptServer, type Answer } from './support/scriptServer';
@@ -439,6 +441,106 @@ describe('the individual record request, through the record list', () => {
       if (cards === 0) expect(screen.getByText('No records found')).toBeVisible();
       else expect(screen.getAllByTestId('record-card')).toHaveLength(cards);
       check({ dialogs: [], stack: [], store: storeChanges(before, snapshot(store)) }, { console: line });
+    })(),
+  );
+});
+
+// ---- the OCR request -----------------------------------------------------------------------
+
+describe('the OCR request, through the passport verification page', () => {
+  const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const failed: Outcome = { dialogs: [GENERIC], stack: ['upload', `dialog:${GENERIC_ERROR}`], console: /^Error: / };
+  const quiet = (line: RegExp): Outcome => ({ dialogs: [], stack: ['upload'], console: line });
+  const result = { mrz: ['P<VLR...'], text: 'P<VLR...' };
+  const cases: Array<[string, Answer, Outcome]> = [
+    ['200 with the lines read', json(200, result), { dialogs: [], stack: ['upload'], store: { passportDate: JSON.stringify(result) } }],
+    ['200 with 8 MB', json(200, { text: PADDING }), { dialogs: [], stack: ['upload'], store: { passportDate: JSON.stringify({ text: PADDING }) } }],
+    ...UNREADABLE.map(([name, a]): [string, Answer, Outcome] => [`200 with ${name}`, a(200), failed]),
+    // A refusal is not shown to the traveller; its body goes to the console.
+    ['422 with a refusal', json(422, { error: 'No machine-readable zone' }), quiet(/^Failed to upload image: \{"error":"No machine-readable zone"\}$/)],
+    ...UNREADABLE.map(([name, a]): [string, Answer, Outcome] => [`503 with ${name}`, a(503), quiet(/^Failed to upload image: /)]),
+    ['200 in an unknown charset', unknownCharset(200, result), failed],
+    ['no connection', HANGUP, failed],
+  ];
+
+  it.each(cases)('%s', (_name, answer, want) =>
+    tally(async () => {
+      server.answers.set('/api/ocr/', answer);
+      const store = new MemoryStore({ passportData: PASSPORT_RECORD });
+      const before = snapshot(store);
+      const nav = new Navigator();
+      void nav.push('upload');
+      const dialogs = recordDialogs(nav);
+      const state = new _UploadPassportPageState(nav, { openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
+      state.image = 'blob:passport';
+      await settled(state.uploadImage());
+      // The store write is not awaited by the page; let it land.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(JSON.parse(server.seen[0].body)).toEqual({ image: 'data:image/jpeg;base64,/9j/4AECAw==' });
+      check({ dialogs, stack: stackLabels(nav), store: storeChanges(before, snapshot(store)) }, want);
+    })(),
+  );
+});
+
+// ---- the face match request ----------------------------------------------------------------
+
+describe('the face match request, through the selfie page', () => {
+  const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]);
+  const SELFIE = 'data:image/png;base64,iVBORwkJ';
+  const PHOTO = 'data:image/png;base64,AAAA';
+  const kept = (score: string): Record<string, string> => ({ faceImage: PHOTO, imageUrl: SELFIE, match_score: score });
+  const passed = (score: string): Outcome => ({ dialogs: [], stack: ['selfie', 'preview'], store: kept(score) });
+  const low = (score: string): Outcome => {
+    const message = `Your selfie does not match your passport photo (score ${score}). Please try again.`;
+    return { dialogs: [error('Face Match Failed', message)], stack: ['selfie', `dialog:${message}`], store: kept(score) };
+  };
+  const failed: Outcome = { dialogs: [GENERIC], stack: ['selfie', `dialog:${GENERIC_ERROR}`], console: /^Selfie failed: / };
+  const refused = (body: string): Outcome => {
+    const message = `The face match could not be made: ${body}`;
+    return { dialogs: [error('Face Match Failed', message)], stack: ['selfie', `dialog:${message}`] };
+  };
+  const cases: Array<[string, Answer, Outcome]> = [
+    ['200 with a passing score', json(200, { selfie_image_score: 92.5 }), passed('92.5')],
+    ['200 with the score as a text', json(200, { selfie_image_score: '80' }), passed('80')],
+    ['200 with a score of exactly 75', json(200, { selfie_image_score: 75 }), low('75')],
+    ['200 with a passing score and 8 MB more', json(200, { selfie_image_score: 99, padding: PADDING }), passed('99')],
+    ...([['missing', {}], ['null', { selfie_image_score: null }], ['a text that is no number', { selfie_image_score: 'high' }], ['a list', { selfie_image_score: [92] }], ['an object', { selfie_image_score: { v: 92 } }]] as const).map(
+      ([kind, body]): [string, Answer, Outcome] => [`200 with the score ${kind}`, json(200, body), failed],
+    ),
+    ...UNREADABLE.map(([name, a]): [string, Answer, Outcome] => [`200 with ${name}`, a(200), failed]),
+    ['503 with a refusal', raw(503, '{"error":"Face matching failed on this server"}'), refused('{"error":"Face matching failed on this server"}')],
+    ...UNREADABLE.map(([name, a]): [string, Answer, Outcome] => [`403 with ${name}`, a(403), refused((a(403) as { body: string }).body)]),
+    ['200 in an unknown charset', unknownCharset(200, { selfie_image_score: 92.5 }), failed],
+    ['no connection', HANGUP, failed],
+  ];
+
+  it.each(cases)('%s', (_name, answer, want) =>
+    tally(async () => {
+      server.answers.set('/api/face_match', answer);
+      const record = JSON.stringify({ data: { document_no: 'VK4821937', photo: PHOTO } });
+      const store = new MemoryStore({ passportData: PASSPORT_RECORD, userDataServer: record });
+      const before = snapshot(store);
+      const nav = new Navigator();
+      void nav.push('selfie');
+      const dialogs = recordDialogs(nav);
+      const state = new _SelfieScreenState(nav, {
+        ...defaultSelfieDeps,
+        store: () => Promise.resolve(store),
+        detector: () => ({ processImage: () => Promise.resolve([{}]), close: () => Promise.resolve() }) as unknown as ReturnType<typeof defaultSelfieDeps.detector>,
+        liveness: () => Promise.resolve(true) as ReturnType<typeof defaultSelfieDeps.liveness>,
+        readPicture: () => Promise.resolve(PICTURE),
+        previewPage: () => 'preview',
+      });
+      // The camera and the face model are ready; only the request is under test here.
+      Object.assign(state, {
+        phase: 'ready',
+        modelPhase: 'ready',
+        controller: { takePicture: () => Promise.resolve({ path: 'blob:selfie' }), dispose: () => Promise.resolve() },
+      });
+      await settled(state.takeSelfiePressed());
+      expect(JSON.parse(server.seen[0].body)).toEqual({ source_url: PHOTO, target_url: SELFIE, document_no: 'VK4821937' });
+      expect(state.busy).toBe(false);
+      check({ dialogs, stack: stackLabels(nav), store: storeChanges(before, snapshot(store)) }, want);
     })(),
   );
 });
