@@ -527,7 +527,7 @@ describe('the face match request, through the selfie page', () => {
         ...defaultSelfieDeps,
         store: () => Promise.resolve(store),
         detector: () => ({ processImage: () => Promise.resolve([{}]), close: () => Promise.resolve() }) as unknown as ReturnType<typeof defaultSelfieDeps.detector>,
-        liveness: () => Promise.resolve(true) as ReturnType<typeof defaultSelfieDeps.liveness>,
+        liveness: async () => ({ path: 'blob:selfie' }) as unknown as Awaited<ReturnType<typeof defaultSelfieDeps.liveness>>,
         readPicture: () => Promise.resolve(PICTURE),
         previewPage: () => 'preview',
       });
