@@ -5,9 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ModelDownload } from './modelDownload';
 
-export function ModelDownloadProgress({ download }: { download: ModelDownload }) {
+/** `sx` places the box on the page; it is only drawn while there is something to show. */
+export function ModelDownloadProgress({ download, sx }: { download: ModelDownload; sx?: SxProps<Theme> }) {
   const state = useSyncExternalStore(
     (cb) => download.subscribe(cb),
     () => download.state,
@@ -16,7 +18,7 @@ export function ModelDownloadProgress({ download }: { download: ModelDownload })
     const percent = state.share === null ? null : Math.floor(state.share * 100);
     const label = `Downloading ${download.what}…`;
     return (
-      <Box sx={{ width: '100%', padding: '8px 0' }}>
+      <Box sx={[{ width: '100%', padding: '8px 0' }, ...(Array.isArray(sx) ? sx : [sx])]}>
         <LinearProgress
           variant={percent === null ? 'indeterminate' : 'determinate'}
           value={percent ?? undefined}
@@ -30,7 +32,7 @@ export function ModelDownloadProgress({ download }: { download: ModelDownload })
   }
   if (state.status === 'failed') {
     return (
-      <Box sx={{ width: '100%', padding: '8px 0', display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+      <Box sx={[{ width: '100%', padding: '8px 0', display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }, ...(Array.isArray(sx) ? sx : [sx])]}>
         <Typography role="alert" sx={{ fontSize: 14, color: '#B00020', flex: 1 }}>
           {state.message}
         </Typography>

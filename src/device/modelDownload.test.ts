@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MODEL_CACHE, ModelDownload, type DownloadState } from './modelDownload';
+import { MODEL_CACHE, ModelDownload, afterDownload, type DownloadState } from './modelDownload';
 
 /** Enough of the Cache API for the download: one named cache of URL -> Response. */
 function fakeCaches() {
@@ -126,5 +126,40 @@ describe('ModelDownload', () => {
     await Promise.all([download.start(), download.start(), download.retry()]);
     await download.start();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('afterDownload', () => {
+  it('starts the download at once and hands the first image on only when the model is at hand', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const fetch = vi.fn(async () => {
+      await gate;
+      return answer([bytes(5)]);
+    }) as unknown as typeof globalThis.fetch;
+    const download = new ModelDownload('recognition model', [{ url: '/models/mrz.bin' }], { fetch, caches: null });
+    const inner = { processImage: vi.fn(async (n: number) => n * 2), close: vi.fn(async () => {}) };
+    const wrapped = afterDownload(download, inner);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+
+    const result = wrapped.processImage(21);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(inner.processImage).not.toHaveBeenCalled();
+    release();
+    await expect(result).resolves.toBe(42);
+  });
+
+  it('lets go of a waiting image when closed', async () => {
+    const fetch = vi.fn(() => Promise.reject(new TypeError('offline'))) as unknown as typeof globalThis.fetch;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const download = new ModelDownload('recognition model', [{ url: '/models/mrz.bin' }], { fetch, caches: null });
+    const inner = { processImage: vi.fn(async () => ({ text: '' })), close: vi.fn(async () => {}) };
+    const wrapped = afterDownload(download, inner);
+    const waiting = wrapped.processImage(1);
+    await vi.waitFor(() => expect(download.state.status).toBe('failed'));
+    await wrapped.close();
+    await expect(waiting).resolves.toEqual({ text: '' });
+    expect(inner.close).toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

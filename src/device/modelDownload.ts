@@ -186,3 +186,29 @@ export async function fetchWithProgress(
   }
   return new Response(whole, { status: 200, headers });
 }
+
+interface Recognizer<I, O> {
+  processImage(image: I): Promise<O>;
+  close(): Promise<void>;
+}
+
+/**
+ * A recogniser that starts the model's download at once and takes its first image only when the
+ * model is at hand, so the library loads it from the cache rather than fetching it a second time.
+ */
+export function afterDownload<I, O>(download: ModelDownload, recognizer: Recognizer<I, O>): Recognizer<I, O> {
+  let closed!: () => void;
+  const whenClosed = new Promise<void>((resolve) => (closed = resolve));
+  void download.start();
+  return {
+    async processImage(image) {
+      // Closing while the download is still waiting on a retry lets go of the frame too.
+      await Promise.race([download.ready, whenClosed]);
+      return recognizer.processImage(image);
+    },
+    async close() {
+      closed();
+      await recognizer.close();
+    },
+  };
+}

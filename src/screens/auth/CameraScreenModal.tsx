@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigation/context';
 import { useViewState } from '../../app/viewState';
+import { ModelDownloadProgress } from '../../device/ModelDownloadProgress';
+import { recognitionModelDownload } from '../../device/recognitionModel';
 import { _CameraScreenModalState } from './cameraScreenModalState';
 import { MRZScanner } from './mrz/MRZScanner';
 
@@ -18,6 +20,10 @@ export function CameraScreenModal() {
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: '#000' }} lang="en-US">
       <MRZScanner onResult={(result) => void state.onResult(result)} lensDirection="back" />
+      <ModelDownloadProgress
+        download={recognitionModelDownload}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, background: '#fff', padding: '12px 16px', boxSizing: 'border-box', zIndex: 2 }}
+      />
       {state.loading && (
         <Box
           role="status"

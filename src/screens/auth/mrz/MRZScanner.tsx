@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { CameraLensDirection, CameraService } from '../../../device/camera';
+import { afterDownload } from '../../../device/modelDownload';
+import { recognitionModelDownload } from '../../../device/recognitionModel';
 import { createTextRecognizer } from '../../../device/textRecognizer';
 import { MRZCameraView } from './MRZCameraView';
 import type { MRZResult } from './mrzParser';
@@ -13,7 +15,8 @@ interface Props {
   cameraService?: CameraService;
 }
 
-const latinRecognizer = () => createTextRecognizer('latin');
+// The first frame waits for the model's download, whose progress the camera page shows.
+const latinRecognizer = () => afterDownload(recognitionModelDownload, createTextRecognizer('latin'));
 
 /** Reads the MRZ from the live camera picture and reports the first good read, once. */
 export function MRZScanner({ onResult, lensDirection = 'back', createRecognizer = latinRecognizer, cameraService }: Props) {
