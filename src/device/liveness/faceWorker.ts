@@ -2,7 +2,8 @@
 // 115 ms on a phone-class CPU, which would stall the page's drawing and touches. Models and the
 // wasm runtime come from our own origin; nothing is fetched from elsewhere.
 /// <reference lib="webworker" />
-import { Human, type Config } from '@vladmandic/human';
+import { Human } from '@vladmandic/human';
+import { humanConfig, stillOverrides } from './humanConfig';
 import type { ModelFace } from './measure';
 
 export type FaceWorkerRequest =
@@ -21,41 +22,7 @@ export type FaceWorkerRequest =
 
 export type FaceWorkerResponse = { id: number; faces: ModelFace[] } | { id: number; error: string };
 
-const base = new URL('/models/', self.location.origin).href;
-
-const config: Partial<Config> = {
-  backend: 'wasm',
-  wasmPath: `${base}wasm/`,
-  wasmPlatformFetch: false,
-  modelBasePath: `${base}human/`,
-  // Every frame must be looked at afresh: a cached answer would hide a blink.
-  cacheSensitivity: 0,
-  cacheModels: false,
-  debug: false,
-  warmup: 'none',
-  filter: { enabled: false },
-  gesture: { enabled: false },
-  body: { enabled: false },
-  hand: { enabled: false },
-  object: { enabled: false },
-  segmentation: { enabled: false },
-  face: {
-    enabled: true,
-    detector: { enabled: true, rotation: false, maxDetected: 3, minConfidence: 0.5, skipFrames: 0, skipTime: 0 },
-    mesh: { enabled: true },
-    iris: { enabled: true, skipFrames: 0, skipTime: 0 },
-    emotion: { enabled: true, minConfidence: 0.1, skipFrames: 0, skipTime: 0 },
-    description: { enabled: false },
-    antispoof: { enabled: false },
-    liveness: { enabled: false },
-    attention: { enabled: false },
-    gear: { enabled: false },
-  },
-};
-
-const stillOverrides: Partial<Config> = {
-  face: { mesh: { enabled: false }, iris: { enabled: false }, emotion: { enabled: false } } as Config['face'],
-};
+const config = humanConfig(new URL('/models/', self.location.origin).href);
 
 let human: Human | null = null;
 let ready: Promise<Human> | null = null;
