@@ -124,5 +124,13 @@ test.describe('offline', () => {
     expect(all.some((url) => /^\/assets\/index-.+\.js$/.test(url))).toBe(true);
     expect(cached['kestrova-models']).toContain('/models/human/blazeface.json');
     expect(cached['kestrova-models']).not.toContain('/models/human/missing.bin');
+
+    // Navigations to the backend's own pages reach the backend, not the app's page.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.goto('/faq');
+    await expect(page.getByRole('heading', { name: 'Frequently asked questions' })).toBeVisible();
+    const api = await page.goto('/api/user');
+    expect(api?.status()).toBe(401);
+    expect(api?.headers()['content-type']).toMatch(/json/);
   });
 });
