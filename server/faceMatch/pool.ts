@@ -59,6 +59,8 @@ export class WorkerPool<T, R> {
 
   private spawn(): Slot<T, R> {
     const worker = new Worker(this.options.script);
+    // An idle worker must not keep the server's process alive once it has closed.
+    worker.unref();
     const slot: Slot<T, R> = { worker, job: null, timer: null };
     worker.on('message', (msg: { id: number; outcome: R }) => {
       const job = slot.job;
