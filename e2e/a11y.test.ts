@@ -130,6 +130,26 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  test('the exit question on the first page', async ({ page }) => {
+    await page.goto('/assets/images/logo/Kestrova.png');
+    // Hold the gate on its first page: the token read never finishes while IndexedDB is stalled.
+    await page.addInitScript(() => {
+      const open = indexedDB.open.bind(indexedDB);
+      (indexedDB as { open: unknown }).open = (...args: Parameters<typeof open>) => {
+        const req = open(...args);
+        Object.defineProperty(req, 'onsuccess', { set() {}, get: () => null });
+        return req;
+      };
+    });
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: 'Exit App?' });
+    await expect(dialog).toBeVisible();
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    expect(await violations(page)).toEqual([]);
+  });
+
   test('registration', async ({ page }) => {
     await openHarness(page, 'register');
     await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();
