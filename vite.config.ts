@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress';
 // The installed app: a manifest for the home screen and a service worker that keeps the shell,
 // fonts and pictures for a visit with no network. API answers carry personal data and are never
 // cached; the recognition and face models are cached the first time a page loads them.
+
 // The server answers any unknown path with the app's page; such an answer to a model or chunk
 // request must not be kept as if it were the file.
 const onlyFiles = {
