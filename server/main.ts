@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { createFaceMatcher } from './faceMatch';
-import { unavailableMrzReader } from './ocrReader';
+import { createMrzReader } from './mrzReader';
 
 const config = loadConfig();
 if (!fs.existsSync(config.staticDir)) {
@@ -13,7 +13,7 @@ const app = await buildServer({
   logger: false,
   // The real face matcher and MRZ reader replace these once they exist.
   faceMatcher: createFaceMatcher(),
-  mrzReader: unavailableMrzReader,
+  mrzReader: createMrzReader(),
 });
 await app.listen({ host: config.host, port: config.port });
 console.log(`Kestrova is running on http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`);

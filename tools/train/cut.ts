@@ -23,7 +23,7 @@ const to = Number(opt('to', '100'));
 const out = opt('out', '.tmp/mrz-train/part');
 const perChar = Number(opt('per-char', '2'));
 
-const LEVEL_MIX: Level[] = ['easy', 'medium', 'medium', 'hard', 'hard', 'hard', 'extreme'];
+const LEVEL_MIX: Level[] = ['easy', 'medium', 'medium', 'hard', 'hard', 'hard', 'hard', 'extreme'];
 const FORMAT_MIX: MrzFormat[] = ['TD3', 'TD3', 'TD3', 'TD1', 'TD1', 'TD2'];
 
 const xs: Buffer[] = [];
@@ -47,10 +47,10 @@ for (let k = from; k < to; k++) {
     const ang = Math.atan2(g.step[1], g.step[0]);
     for (let c = 0; c < chars; c++) {
       for (let j = 0; j < perChar; j++) {
-        const s = j === 0 ? 0.5 : 1; // one mild and one wide jitter per character
-        const a = ang + rng.range(-1.5, 1.5) * s * (Math.PI / 180);
-        const p = pitch * (1 + rng.range(-0.08, 0.08) * s);
-        const dx = rng.range(-0.2, 0.2) * s * pitch, dy = rng.range(-0.18, 0.18) * s * pitch;
+        const s = j === 0 ? 0.4 : 1; // one mild and one wide jitter per character
+        const a = ang + rng.range(-1.2, 1.2) * s * (Math.PI / 180);
+        const p = pitch * (1 + rng.range(-0.06, 0.06) * s);
+        const dx = rng.range(-0.15, 0.15) * s * pitch, dy = rng.range(-0.13, 0.13) * s * pitch;
         const cx = g.start[0] + c * g.step[0], cy = g.start[1] + c * g.step[1];
         const ux = Math.cos(a), uy = Math.sin(a);
         sampleCell(gray, width, height, cx + dx * ux - dy * uy, cy + dx * uy + dy * ux, ux, uy, p, cell, 0);

@@ -5,7 +5,7 @@ set -e
 cd "$(dirname "$0")/../.."
 OUT=.tmp/mrz-train
 mkdir -p $OUT
-FRAMES=${FRAMES:-1500}
+FRAMES=${FRAMES:-2400}
 PARTS=6
 i=0
 while [ $i -lt $PARTS ]; do

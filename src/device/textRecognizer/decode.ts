@@ -11,6 +11,8 @@ export interface Decoded {
   minConfidence: number;
   /** True when every check digit passes. */
   checksPass: boolean;
+  /** Cells changed to their second choice to make the check digits pass. */
+  repaired: number;
 }
 
 const masksCache = new Map<MrzFormat, Uint8Array[][]>();
@@ -47,11 +49,13 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
   }
   const text = choice.map((row) => row.map((ch) => CHARSET[ch.best]));
   const conf = choice.map((row) => row.map((ch) => ch.conf));
+  let repaired = 0;
   let failed = failedChecks(text.map((r) => r.join(''))) ?? ['shape'];
   if (failed.length > 0) {
     // Least certain cells under the failing checks, then every single and pair swap to the second choice.
     const cand = positionsOf(format, failed)
       .map(([l, c]) => ({ l, c, margin: choice[l][c].conf - choice[l][c].conf2 }))
+      .filter((x) => x.margin < 0.6 && choice[x.l][x.c].conf2 >= 0.05)
       .sort((a, b) => a.margin - b.margin)
       .slice(0, 6);
     let fixed: { l: number; c: number }[] | null = null;
@@ -71,9 +75,10 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
         conf[s.l][s.c] = choice[s.l][s.c].conf2 + choice[s.l][s.c].conf;
       }
       failed = [];
+      repaired = fixed.length;
     }
   }
   let minConfidence = 1;
   for (const row of conf) for (const v of row) if (v < minConfidence) minConfidence = v;
-  return { lines: text.map((r) => r.join('')), minConfidence, checksPass: failed.length === 0 };
+  return { lines: text.map((r) => r.join('')), minConfidence, checksPass: failed.length === 0, repaired };
 }

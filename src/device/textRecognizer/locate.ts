@@ -26,72 +26,78 @@ const FACTOR = 2;
 /** Box-downscale by FACTOR. */
 function downscale(gray: Uint8Array, W: number, H: number) {
   const w = Math.floor(W / FACTOR), h = Math.floor(H / FACTOR);
-  const out = new Float32Array(w * h);
+  const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     const r0 = y * FACTOR * W, r1 = r0 + W;
     for (let x = 0; x < w; x++) {
       const i = x * FACTOR;
-      out[y * w + x] = (gray[r0 + i] + gray[r0 + i + 1] + gray[r1 + i] + gray[r1 + i + 1]) * 0.25;
+      out[y * w + x] = (gray[r0 + i] + gray[r0 + i + 1] + gray[r1 + i] + gray[r1 + i + 1] + 2) >> 2;
     }
   }
   return { a: out, w, h };
 }
 
 /** Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0. */
-function darkness(a: Float32Array, w: number, h: number, r: number): Float32Array {
-  const ii = new Float64Array((w + 1) * (h + 1));
+function darkness(a: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  const W1 = w + 1;
+  const ii = new Int32Array(W1 * (h + 1));
   for (let y = 0; y < h; y++) {
     let row = 0;
+    const o = (y + 1) * W1, p = y * W1;
     for (let x = 0; x < w; x++) {
       row += a[y * w + x];
-      ii[(y + 1) * (w + 1) + x + 1] = ii[y * (w + 1) + x + 1] + row;
+      ii[o + x + 1] = ii[p + x + 1] + row;
     }
   }
-  const d = new Float32Array(w * h);
+  const d = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - r), y1 = Math.min(h, y + r + 1);
+    const y0 = y - r < 0 ? 0 : y - r, y1 = y + r + 1 > h ? h : y + r + 1;
+    const top = y0 * W1, bot = y1 * W1, rows = y1 - y0;
     for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - r), x1 = Math.min(w, x + r + 1);
-      const s = ii[y1 * (w + 1) + x1] - ii[y0 * (w + 1) + x1] - ii[y1 * (w + 1) + x0] + ii[y0 * (w + 1) + x0];
-      const v = s / ((y1 - y0) * (x1 - x0)) - a[y * w + x];
+      const x0 = x - r < 0 ? 0 : x - r, x1 = x + r + 1 > w ? w : x + r + 1;
+      const sum = ii[bot + x1] - ii[top + x1] - ii[bot + x0] + ii[top + x0];
+      const v = sum / (rows * (x1 - x0)) - a[y * w + x];
       d[y * w + x] = v > 0 ? v : 0;
     }
   }
   return d;
 }
 
-function percentile(d: Float32Array, q: number): number {
+function percentile(d: Uint8Array, q: number): number {
   const hist = new Uint32Array(256);
-  for (let i = 0; i < d.length; i++) hist[Math.min(255, d[i] | 0)]++;
+  for (let i = 0; i < d.length; i++) hist[d[i]]++;
   let acc = 0;
   const target = d.length * q;
   for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= target) return v;
   return 255;
 }
 
-/** Skew (radians) that makes the ink's row projection sharpest. */
+/** Skew (radians) that makes the ink's row projection sharpest: coarse on a quarter of the ink, then fine. */
 function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number {
-  const bins = new Float32Array(h * 2 + 64);
-  const score = (t: number) => {
+  const bins = new Int32Array(h * 2 + 64);
+  const off = h / 2 + 32;
+  const score = (deg: number, stride: number) => {
     bins.fill(0);
+    const t = (deg * Math.PI) / 180;
     const s = Math.sin(t), c = Math.cos(t);
-    const off = h / 2 + 32;
-    for (let i = 0; i < n; i++) {
-      const b = Math.round(py[i] * c - px[i] * s + off);
-      if (b >= 0 && b < bins.length) bins[b]++;
+    const len = bins.length;
+    for (let i = 0; i < n; i += stride) {
+      const b = (py[i] * c - px[i] * s + off + 0.5) | 0;
+      if (b >= 0 && b < len) bins[b]++;
     }
     let e = 0;
-    for (let i = 0; i < bins.length; i++) e += bins[i] * bins[i];
+    for (let i = 0; i < len; i++) e += bins[i] * bins[i];
     return e;
   };
   let best = 0, bestScore = -1;
-  for (let deg = -6; deg <= 6; deg += 0.5) {
-    const sc = score((deg * Math.PI) / 180);
+  for (let deg = -6; deg <= 6; deg += 0.75) {
+    const sc = score(deg, 4);
     if (sc > bestScore) { bestScore = sc; best = deg; }
   }
   let fine = best;
-  for (let deg = best - 0.4; deg <= best + 0.4; deg += 0.1) {
-    const sc = score((deg * Math.PI) / 180);
+  bestScore = -1;
+  for (let deg = best - 0.5; deg <= best + 0.5; deg += 0.1) {
+    const sc = score(deg, 1);
     if (sc > bestScore) { bestScore = sc; fine = deg; }
   }
   return (fine * Math.PI) / 180;
@@ -165,10 +171,35 @@ function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8A
   return out;
 }
 
+/**
+ * Rejoins a line that fell apart into a top and a bottom half (a row in its middle had only short
+ * runs): two close bands that together are no taller than the tallest band of the same length.
+ */
+function mergeSplitLines(sorted: Band[]): Band[] {
+  const sameLength = (a: Band, b: Band) => {
+    const L = Math.max(a.x1 - a.x0, b.x1 - b.x0);
+    return Math.abs(a.x0 - b.x0) <= 0.05 * L && Math.abs(a.x1 - b.x1) <= 0.05 * L;
+  };
+  const out: Band[] = [];
+  for (const b of sorted) {
+    const prev = out[out.length - 1];
+    if (prev && b.y0 - prev.y1 <= 4 && sameLength(prev, b)) {
+      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, b)).map((o) => o.y1 - o.y0 + 1));
+      if (b.y1 - prev.y0 + 1 <= 1.15 * tallest) {
+        const mass = prev.mass + b.mass;
+        out[out.length - 1] = { ...prev, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
+        continue;
+      }
+    }
+    out.push(b);
+  }
+  return out;
+}
+
 /** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
 function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
   let best: { lines: Band[]; n: 2 | 3 } | null = null, bestScore = 0;
-  const sorted = [...bands].sort((a, b) => a.yc - b.yc);
+  const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
       const g = sorted.slice(i, i + n);
@@ -186,8 +217,10 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
       const hs = g.map((b) => b.y1 - b.y0 + 1);
       if (Math.min(...hs) < 0.7 * Math.max(...hs)) continue;
       // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
-      if (s > 2.4 * (hs.reduce((a, b) => a + b, 0) / n)) continue;
-      const sc = n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * (i + n) / sorted.length);
+      const meanH = hs.reduce((a, b) => a + b, 0) / n;
+      if (s > 2.1 * meanH) continue;
+      // many strokes along each line, lines packed tightly; lower on the card breaks ties
+      const sc = (n * Math.min(...g.map((b) => b.trans)) * (1 + (0.05 * (i + n)) / sorted.length)) / (s / meanH);
       if (sc > bestScore) { bestScore = sc; best = { lines: g, n }; }
     }
     if (best && n === 3) break; // three evenly spaced long lines: an ID card

@@ -3,6 +3,7 @@
 // Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
 import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
 import { NUM_CLASSES } from './mrzFormat.ts';
+import { createSimdGemm } from './simdGemm.ts';
 
 interface Conv { cin: number; cout: number; h: number; w: number; weight: Float32Array; bias: Float32Array }
 
@@ -10,9 +11,12 @@ export interface MrzModel {
   /** Softmax probabilities (count x 37) of `count` normalised cells laid end to end in `cells`. */
   classify(cells: Float32Array, count: number, probs: Float32Array): void;
   readonly parameters: number;
+  /** True when the WebAssembly SIMD kernel runs the convolutions. */
+  readonly simd: boolean;
 }
 
-export function parseModel(data: ArrayBuffer): MrzModel {
+/** forcePlain: skip the SIMD kernel (tests compare both paths). */
+export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
   const bytes = new Uint8Array(data);
   if (bytes.length < 20 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'MRZC') throw new Error('not an MRZ model file');
   const head = new DataView(data, 4, 16);
@@ -120,16 +124,87 @@ export function parseModel(data: ArrayBuffer): MrzModel {
     }
   }
 
+  // WebAssembly SIMD path: weights copied into the kernel's memory once, then per layer an im2col
+  // (JS, rows of hw padded to 4) and the kernel's product. Falls back to the loops above.
+  const hwPad = convs.map((c) => (c.h * c.w + 3) & ~3);
+  const wAt: number[] = [], bAt: number[] = [];
+  let heapFloats = 0;
+  for (const c of convs) {
+    wAt.push(heapFloats);
+    heapFloats += c.weight.length;
+    bAt.push(heapFloats);
+    heapFloats += c.bias.length + 4;
+  }
+  heapFloats = (heapFloats + 3) & ~3;
+  const colAt = heapFloats;
+  heapFloats += Math.max(...convs.map((c, l) => c.cin * 9 * hwPad[l]));
+  const actAt = heapFloats;
+  heapFloats += Math.max(...convs.map((c, l) => c.cout * hwPad[l]));
+  const simd = convs.every((c) => c.cout % 4 === 0) && !forcePlain ? createSimdGemm(heapFloats) : null;
+  if (simd) convs.forEach((c, l) => { simd.heap.set(c.weight, wAt[l]); simd.heap.set(c.bias, bAt[l]); });
+
+  function convSimd(l: number, input: Float32Array, inOff: number, dst: Float32Array): void {
+    const { cin, cout, h: H, w: W } = convs[l];
+    const heap = simd!.heap;
+    const hw = H * W, hp = hwPad[l];
+    for (let ci = 0; ci < cin; ci++) {
+      const base = inOff + ci * hw;
+      for (let ky = 0; ky < 3; ky++) {
+        for (let kx = 0; kx < 3; kx++) {
+          let o = colAt + (ci * 9 + ky * 3 + kx) * hp;
+          const end = o + hp;
+          for (let y = 0; y < H; y++) {
+            const sy = y + ky - 1;
+            if (sy < 0 || sy >= H) {
+              for (let x = 0; x < W; x++) heap[o++] = 0;
+              continue;
+            }
+            const row = base + sy * W;
+            for (let x = 0; x < W; x++) {
+              const sx = x + kx - 1;
+              heap[o++] = sx < 0 || sx >= W ? 0 : input[row + sx];
+            }
+          }
+          while (o < end) heap[o++] = 0;
+        }
+      }
+    }
+    simd!.gemm(wAt[l], colAt, actAt, bAt[l], cout, cin * 9, hp);
+    // ReLU + 2x2 max-pool straight out of the kernel's memory
+    const h2 = H >> 1, w2 = W >> 1;
+    let o = 0;
+    for (let ch = 0; ch < cout; ch++) {
+      const b = actAt + ch * hp;
+      for (let y = 0; y < h2; y++) {
+        const r0 = b + 2 * y * W, r1 = r0 + W;
+        for (let x = 0; x < w2; x++) {
+          const a = heap[r0 + 2 * x], bb = heap[r0 + 2 * x + 1], d = heap[r1 + 2 * x], e = heap[r1 + 2 * x + 1];
+          let m = a > bb ? a : bb;
+          if (d > m) m = d;
+          if (e > m) m = e;
+          dst[o++] = m > 0 ? m : 0;
+        }
+      }
+    }
+  }
+
   return {
     parameters: floats.length,
+    simd: !!simd,
     classify(cells, count, probs) {
       for (let n = 0; n < count; n++) {
-        conv(convs[0], cells, n * CELL_SIZE);
-        pool(convs[0], pooled[0]);
-        conv(convs[1], pooled[0], 0);
-        pool(convs[1], pooled[1]);
-        conv(convs[2], pooled[1], 0);
-        pool(convs[2], pooled[0]);
+        if (simd) {
+          convSimd(0, cells, n * CELL_SIZE, pooled[0]);
+          convSimd(1, pooled[0], 0, pooled[1]);
+          convSimd(2, pooled[1], 0, pooled[0]);
+        } else {
+          conv(convs[0], cells, n * CELL_SIZE);
+          pool(convs[0], pooled[0]);
+          conv(convs[1], pooled[0], 0);
+          pool(convs[1], pooled[1]);
+          conv(convs[2], pooled[1], 0);
+          pool(convs[2], pooled[0]);
+        }
         const feat = pooled[0];
         const po = n * NUM_CLASSES;
         let max = -Infinity;

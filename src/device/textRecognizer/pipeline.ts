@@ -11,7 +11,7 @@ import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
 /** Lowest per-cell confidence accepted (calibrated on generated frames from seeds not used in training). */
 export const MIN_CONFIDENCE = 0.6;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
-export const MIN_SHARPNESS = 0.08;
+export const MIN_SHARPNESS = 0.1;
 
 export type MrzOutcome = 'ok' | 'not-found' | 'checks-failed' | 'low-confidence' | 'blurred';
 

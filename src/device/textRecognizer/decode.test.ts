@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { decodeCells } from './decode';
+import { CHARSET, NUM_CLASSES } from './mrzFormat';
+
+const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
+
+/** Classifier output that reads `lines` at 0.97, with some cells replaced by [char, p] pairs. */
+function probsFor(lines: string[], changes: Record<string, [string, number][]> = {}): Float32Array {
+  const chars = lines[0].length;
+  const probs = new Float32Array(lines.length * chars * NUM_CLASSES).fill(0.03 / (NUM_CLASSES - 1));
+  lines.forEach((line, l) => [...line].forEach((ch, c) => {
+    const base = (l * chars + c) * NUM_CLASSES;
+    const change = changes[`${l}:${c}`];
+    if (!change) {
+      probs[base + CHARSET.indexOf(ch)] = 0.97;
+      return;
+    }
+    probs.fill(0.001, base, base + NUM_CLASSES);
+    for (const [k, p] of change) probs[base + CHARSET.indexOf(k)] = p;
+  }));
+  return probs;
+}
+
+describe('decodeCells', () => {
+  it('reads a clean MRZ with high confidence', () => {
+    const d = decodeCells('TD3', probsFor(TD3));
+    expect(d).toMatchObject({ lines: TD3, checksPass: true, repaired: 0 });
+    expect(d.minConfidence).toBeGreaterThan(0.9);
+  });
+
+  it('keeps each cell to the characters its field allows', () => {
+    // an O in the birth date is a 0; a 0 in the surname is an O
+    const d = decodeCells('TD3', probsFor(TD3, { '1:15': [['O', 0.8], ['0', 0.15]], '0:11': [['0', 0.7], ['O', 0.25]] }));
+    expect(d.lines).toEqual(TD3);
+    expect(d.checksPass).toBe(true);
+  });
+
+  it('repairs a failing check digit with the second choice of an uncertain cell', () => {
+    // document number 8 read as B (both allowed there): the check digit fails, the B/8 cell is unsure
+    const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.5], ['8', 0.45]] }));
+    expect(d).toMatchObject({ lines: TD3, checksPass: true, repaired: 1 });
+  });
+
+  it('does not overrule a confident cell to make the checks pass', () => {
+    const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.96], ['8', 0.02]] }));
+    expect(d.checksPass).toBe(false);
+    expect(d.lines[1].slice(0, 3)).toBe('LB9');
+  });
+
+  it('reports an unsure name cell, which no check digit covers', () => {
+    const d = decodeCells('TD3', probsFor(TD3, { '0:6': [['B', 0.45], ['R', 0.4]] }));
+    expect(d.checksPass).toBe(true);
+    expect(d.lines[0]).toBe('P<UTOEBIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<');
+    expect(d.minConfidence).toBeLessThan(0.6);
+  });
+});

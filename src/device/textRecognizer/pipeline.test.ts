@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import { decodeGray, renderFrame, renderTravellerFrame } from '../../../tools/mrz-synth/gen.ts';
+import { randomIdentity } from '../../../tools/mrz-synth/identities.ts';
+import { makeRng } from '../../../tools/mrz-synth/rng.ts';
+import { CELL_SIZE } from './cells';
+import { analyzeMrz, recognizeMrz } from './index';
+import { locateMrz } from './locate';
+import { parseModel, type MrzModel } from './model';
+import { CHARSET, NUM_CLASSES, type MrzFormat } from './mrzFormat';
+import { MrzPipeline } from './pipeline';
+
+async function blurred(image: Buffer, sigma: number) {
+  const img = await loadImage(image);
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.filter = `blur(${sigma}px)`;
+  ctx.drawImage(img, 0, 0);
+  return { rgba: new Uint8Array(ctx.getImageData(0, 0, img.width, img.height).data.buffer), width: img.width, height: img.height };
+}
+
+describe('locateMrz', () => {
+  it.each([
+    ['TD3', 'landscape'],
+    ['TD3', 'portrait'],
+    ['TD1', 'portrait'],
+    ['TD2', 'landscape'],
+  ] as [MrzFormat, 'landscape' | 'portrait'][])('lays the grid on a %s card (%s)', async (format, orient) => {
+    const rng = makeRng(41, format.charCodeAt(2) + orient.length);
+    const frame = renderFrame(rng, { format, level: 'medium', orient, identity: randomIdentity(rng, format) });
+    const { gray, width, height } = await decodeGray(frame.image);
+    const grid = locateMrz(gray, width, height);
+    expect(grid?.format).toBe(format);
+    const pitch = frame.meta.pitchPx;
+    expect(Math.abs(grid!.pitch / pitch - 1)).toBeLessThan(0.01);
+    frame.meta.geometry.forEach((truth, l) => {
+      const [x, y] = grid!.starts[l];
+      expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / pitch).toBeLessThan(0.35);
+    });
+  });
+
+  it('finds nothing in a frame without a document', () => {
+    const w = 640, h = 480, gray = new Uint8Array(w * h);
+    for (let i = 0; i < gray.length; i++) gray[i] = 120 + ((i * 7919) % 23);
+    expect(locateMrz(gray, w, h)).toBeNull();
+  });
+});
+
+describe('the committed model', () => {
+  it('reads a generated passport frame exactly, from RGBA or grey pixels', async () => {
+    const frame = renderTravellerFrame('happy', { level: 'easy', orient: 'landscape' });
+    const { rgba, width, height } = await blurred(frame.image, 0);
+    expect(await recognizeMrz(rgba, width, height)).toEqual(frame.meta.lines);
+    const { gray } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height);
+    expect(a.outcome).toBe('ok');
+    expect(a.lines).toEqual(frame.meta.lines);
+  });
+
+  it('gives the same probabilities on the SIMD kernel as on the plain loops', () => {
+    const buf = fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url));
+    const data = new Uint8Array(buf).buffer;
+    const simd = parseModel(data), plain = parseModel(data, true);
+    expect(simd.simd).toBe(true);
+    const cells = new Float32Array(7 * CELL_SIZE).map((_, i) => Math.sin(i * 0.37) * 1.5);
+    const a = new Float32Array(7 * NUM_CLASSES), b = new Float32Array(7 * NUM_CLASSES);
+    simd.classify(cells, 7, a);
+    plain.classify(cells, 7, b);
+    for (let i = 0; i < a.length; i++) expect(Math.abs(a[i] - b[i])).toBeLessThan(1e-5);
+  });
+});
+
+describe('the confidence gate', () => {
+  const frame = renderTravellerFrame('expired', { level: 'easy', orient: 'landscape' });
+  /** A classifier that "reads" the true lines, with the given cells unsure between two characters. */
+  const fakeModel = (unsure: Record<number, [string, string]>): MrzModel => ({
+    parameters: 0,
+    simd: false,
+    classify(_cells, count, probs) {
+      const text = frame.meta.lines.join('');
+      probs.fill(0.0005, 0, count * NUM_CLASSES);
+      for (let i = 0; i < count; i++) {
+        const u = unsure[i];
+        if (u) {
+          probs[i * NUM_CLASSES + CHARSET.indexOf(u[0])] = 0.5;
+          probs[i * NUM_CLASSES + CHARSET.indexOf(u[1])] = 0.48;
+        } else probs[i * NUM_CLASSES + CHARSET.indexOf(text[i])] = 0.98;
+      }
+    },
+  });
+
+  it.each([
+    ['a confident sharp read', {}, 0, 'ok'],
+    ['an unsure letter in the name, which no check digit covers', { 7: ['R', 'B'] }, 0, 'low-confidence'],
+    ['a blurred cut, however sure the classifier', {}, 4.5, 'blurred'],
+  ] as [string, Record<number, [string, string]>, number, string][])('%s', async (_name, unsure, sigma, outcome) => {
+    const { rgba, width, height } = await blurred(frame.image, sigma);
+    const a = new MrzPipeline(fakeModel(unsure)).analyze(rgba, width, height);
+    expect(a.outcome).toBe(outcome);
+    expect(a.lines).toEqual(outcome === 'ok' ? frame.meta.lines : null);
+  });
+});

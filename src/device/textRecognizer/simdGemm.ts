@@ -1,0 +1,109 @@
+// The convolutions' inner product as a tiny WebAssembly SIMD kernel, four output positions per
+// instruction. Plain TypeScript tops out near half a billion multiply-adds a second, which is most of
+// a frame's budget; this runs the same arithmetic several times faster. The module is assembled here
+// from its bytes (nothing is fetched), and the plain path stays for engines without SIMD.
+
+// out[co][j] = bias[co] + sum_r w[co][r] * col[r][j], j in steps of 4 (hw padded to a multiple of 4).
+// Parameters: w, col, out, bias (byte offsets), cout, k, hw. Four output channels share each column load.
+const I32 = 0x7f, V128 = 0x7b;
+const get = (i: number) => [0x20, i], set = (i: number) => [0x21, i], tee = (i: number) => [0x22, i];
+const i32c = (v: number) => [0x41, ...sleb(v)];
+const ADD = 0x6a, SUB = 0x6b, MUL = 0x6c, SHL = 0x74, LT_S = 0x48;
+const F32_LOAD = [0x2a, 0x02, 0x00];
+const V128_LOAD = [0xfd, 0x00, 0x00, 0x00], V128_STORE = [0xfd, 0x0b, 0x00, 0x00];
+const SPLAT = [0xfd, 0x13], FADD = [0xfd, 0xe4, 0x01], FMUL = [0xfd, 0xe6, 0x01];
+const LOOP = [0x03, 0x40], END = 0x0b, BR_IF0 = [0x0d, 0x00];
+
+function sleb(v: number): number[] {
+  const out: number[] = [];
+  for (;;) {
+    const b = v & 0x7f;
+    v >>= 7;
+    if ((v === 0 && !(b & 0x40)) || (v === -1 && b & 0x40)) return [...out, b];
+    out.push(b | 0x80);
+  }
+}
+const uleb = (v: number): number[] => (v < 0x80 ? [v] : [(v & 0x7f) | 0x80, ...uleb(v >>> 7)]);
+const section = (id: number, body: number[]) => [id, ...uleb(body.length), ...body];
+const str = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
+
+// locals after the 7 parameters
+const W = 0, COL = 1, OUT = 2, BIAS = 3, COUT = 4, K = 5, HW = 6;
+const BLOCK = 4;
+const CO = 7, J = 8, R = 9, WP = 10, CP = 11, WK = 12, CV = 13, ACC = [14, 15, 16, 17].slice(0, BLOCK);
+
+function body(): number[] {
+  const biasInit = ACC.flatMap((acc, q) => [...get(BIAS), ...get(CO), ...i32c(2), SHL, ADD, ...i32c(4 * q), ADD, ...F32_LOAD, ...SPLAT, ...set(acc)]);
+  // acc_q += splat(w[co+q][r]) * col[r][j..j+3], the weight of channel co+q sitting q*k floats further
+  const macs = ACC.flatMap((acc, q) => [
+    ...get(acc), ...get(WP), ...(q === 0 ? [] : q === 1 ? [...get(WK), ADD] : [...get(WK), ...i32c(q), MUL, ADD]), ...F32_LOAD, ...SPLAT, ...get(CV), ...FMUL, ...FADD, ...set(acc),
+  ]);
+  const stores = ACC.flatMap((acc, q) => [
+    ...get(OUT), ...get(CO), ...i32c(q), ADD, ...get(HW), MUL, ...get(J), ADD, ...i32c(2), SHL, ADD, ...get(acc), ...V128_STORE,
+  ]);
+  const code = [
+    ...i32c(0), ...set(CO),
+    ...LOOP,
+    ...i32c(0), ...set(J),
+    ...LOOP,
+    ...biasInit,
+    // wp = w + co*k*4; wk = k*4 (distance to the next channel's weights); cp = col + j*4; r = k
+    ...get(W), ...get(CO), ...get(K), MUL, ...i32c(2), SHL, ADD, ...set(WP),
+    ...get(K), ...i32c(2), SHL, ...set(WK),
+    ...get(COL), ...get(J), ...i32c(2), SHL, ADD, ...set(CP),
+    ...get(K), ...set(R),
+    ...LOOP,
+    ...get(CP), ...V128_LOAD, ...set(CV),
+    ...macs,
+    ...get(WP), ...i32c(4), ADD, ...set(WP),
+    ...get(CP), ...get(HW), ...i32c(2), SHL, ADD, ...set(CP),
+    ...get(R), ...i32c(1), SUB, ...tee(R), ...BR_IF0,
+    END,
+    ...stores,
+    ...get(J), ...i32c(4), ADD, ...tee(J), ...get(HW), LT_S, ...BR_IF0,
+    END,
+    ...get(CO), ...i32c(BLOCK), ADD, ...tee(CO), ...get(COUT), LT_S, ...BR_IF0,
+    END,
+    END,
+  ];
+  const locals = [2, 6, I32, 1 + BLOCK, V128];
+  return [...uleb(locals.length + code.length), ...locals, ...code];
+}
+
+function moduleBytes(pages: number): Uint8Array<ArrayBuffer> {
+  const bytes = [
+    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...section(1, [1, 0x60, 7, I32, I32, I32, I32, I32, I32, I32, 0]),
+    ...section(2, [1, ...str('env'), ...str('mem'), 0x02, 0x00, ...uleb(pages)]),
+    ...section(3, [1, 0]),
+    ...section(7, [1, ...str('gemm'), 0x00, 0]),
+    ...section(10, [1, ...body()]),
+  ];
+  return new Uint8Array(bytes);
+}
+
+export interface SimdGemm {
+  /** Float32 view over the kernel's memory; offsets below are in floats. */
+  heap: Float32Array;
+  /** cout must be a multiple of 4, hw a multiple of 4. */
+  gemm(w: number, col: number, out: number, bias: number, cout: number, k: number, hw: number): void;
+}
+
+/** A kernel over `floats` floats of memory, or null where WebAssembly SIMD is missing. */
+export function createSimdGemm(floats: number): SimdGemm | null {
+  try {
+    if (typeof WebAssembly === 'undefined') return null;
+    const pages = Math.ceil((floats * 4) / 65536);
+    const bytes = moduleBytes(pages);
+    if (!WebAssembly.validate(bytes)) return null;
+    const mem = new WebAssembly.Memory({ initial: pages });
+    const inst = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { mem } });
+    const fn = inst.exports.gemm as (...a: number[]) => void;
+    return {
+      heap: new Float32Array(mem.buffer),
+      gemm: (w, col, out, bias, cout, k, hw) => fn(w * 4, col * 4, out * 4, bias * 4, cout, k, hw),
+    };
+  } catch {
+    return null;
+  }
+}
