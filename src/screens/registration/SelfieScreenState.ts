@@ -148,6 +148,8 @@ export class _SelfieScreenState extends ViewState {
 
     this.setState(() => (this.stage = 'liveness'));
     const passed = await this.deps.liveness(this.nav, selfieLivenessConfig());
+    // The check's own picture is not used; let the browser free it.
+    if (passed?.imgPath.startsWith('blob:')) URL.revokeObjectURL(passed.imgPath);
     if (!passed) {
       errorSnackBar(this.nav, 'Liveness Check Failed', 'We could not confirm a live face. Press "Take Selfie", blink slowly, then smile, within 15 seconds.');
       return;
@@ -157,20 +159,18 @@ export class _SelfieScreenState extends ViewState {
     const controller = this.controller;
     if (!controller) throw new Error('The camera is not open');
     const picture = await controller.takePicture();
-    const detector = this.deps.detector();
-    let faceFound: boolean;
+    let selfie: string | null;
     try {
-      faceFound = (await detector.processImage(inputImageFromFilePath(picture.path))).length > 0;
+      selfie = await this.selfieOf(picture.path);
     } finally {
-      await detector.close();
+      if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path);
     }
-    if (!faceFound) {
+    if (selfie === null) {
       errorSnackBar(this.nav, 'No Face Found', 'Keep your whole face inside the frame, in good light, and try again.');
       return;
     }
 
     this.setState(() => (this.stage = 'matching'));
-    const selfie = SELFIE_PREFIX + toBase64(await this.deps.readPicture(picture.path));
     const photo = at(record, 'data', 'photo');
     const response = await this.deps.api.faceMatch(photo, selfie, at(record, 'data', 'document_no'));
     if (response.status !== 200) {
@@ -188,6 +188,17 @@ export class _SelfieScreenState extends ViewState {
     } else {
       errorSnackBar(this.nav, 'Face Match Failed', `Your selfie does not match your passport photo (score ${score.text}). Please try again.`);
     }
+  }
+
+  /** The picture as the face match sends it, or null when the detector finds no face in it. */
+  private async selfieOf(path: string): Promise<string | null> {
+    const detector = this.deps.detector();
+    try {
+      if ((await detector.processImage(inputImageFromFilePath(path))).length === 0) return null;
+    } finally {
+      await detector.close();
+    }
+    return SELFIE_PREFIX + toBase64(await this.deps.readPicture(path));
   }
 
   private async releaseCamera(): Promise<void> {
