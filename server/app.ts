@@ -57,8 +57,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (spa) await app.register(fastifyStatic, { root: options.staticDir!, index: ['index.html'], preCompressed: true });
   // Any other GET outside the API is the single-page app.
   app.setNotFoundHandler((req, reply) => {
-    if (spa && req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
+    if (spa && req.method === 'GET' && isAppRoute(req.url)) return reply.sendFile('index.html');
     return refuse(reply, 404, 'Not found');
   });
   return app;
+}
+
+/**
+ * Paths the single-page app answers. A missing file (a model, an image, a script) is a 404,
+ * never the app's page with 200, which a cache would otherwise keep as that file.
+ */
+export function isAppRoute(url: string): boolean {
+  const path = url.split('?')[0];
+  if (path.startsWith('/api/')) return false;
+  if (/^\/(assets|models|icons)\//.test(path)) return false;
+  return !/\.[a-z0-9]+$/i.test(path);
 }
