@@ -527,7 +527,7 @@ describe('the face match request, through the selfie page', () => {
         ...defaultSelfieDeps,
         store: () => Promise.resolve(store),
         detector: () => ({ processImage: () => Promise.resolve([{}]), close: () => Promise.resolve() }) as unknown as ReturnType<typeof defaultSelfieDeps.detector>,
-        liveness: async () => ({ path: 'blob:selfie' }) as unknown as Awaited<ReturnType<typeof defaultSelfieDeps.liveness>>,
+        liveness: async () => ({ imgPath: 'liveness.png' }) as unknown as Awaited<ReturnType<typeof defaultSelfieDeps.liveness>>,
         readPicture: () => Promise.resolve(PICTURE),
         previewPage: () => 'preview',
       });
@@ -535,7 +535,7 @@ describe('the face match request, through the selfie page', () => {
       Object.assign(state, {
         phase: 'ready',
         modelPhase: 'ready',
-        controller: { takePicture: () => Promise.resolve({ path: 'blob:selfie' }), dispose: () => Promise.resolve() },
+        controller: { takePicture: () => Promise.resolve({ path: 'selfie.png' }), dispose: () => Promise.resolve() },
       });
       await settled(state.takeSelfiePressed());
       expect(JSON.parse(server.seen[0].body)).toEqual({ source_url: PHOTO, target_url: SELFIE, document_no: 'VK4821937' });

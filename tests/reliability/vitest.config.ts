@@ -1,5 +1,6 @@
 // The reliability suite runs on its own (npm run test:reliability), not with the unit tests.
-import { defineConfig, mergeConfig } from 'vitest/config';
+// The include list is replaced, not merged, so the unit tests do not run a second time.
+import { defineConfig } from 'vitest/config';
 import base from '../../vitest.config.ts';
 
-export default mergeConfig(base, defineConfig({ test: { include: ['tests/reliability/**/*.test.{ts,tsx}'], testTimeout: 60_000 } }));
+export default defineConfig({ ...base, test: { ...base.test, include: ['tests/reliability/**/*.test.{ts,tsx}'], testTimeout: 60_000 } });
