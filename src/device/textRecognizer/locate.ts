@@ -308,14 +308,14 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
   const pAuto = periodOf(acc, E / 50, E / 26);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
-  const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy, theta);
+  const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
   const grid = fit(ranked[0]);
   if (grid && ranked.length > 1) grid.alternative = () => fit(ranked[1]);
   return grid;
 }
 
 function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
-  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number, theta: number): MrzGrid | null {
+  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
   const N = FORMATS[format].chars;
   let best: { o: number; p: number; score: number } | null = null;
   // coarse then fine search of pitch and start
@@ -352,16 +352,35 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
     const along = o - margin + best.p / 2;
     return [x + along * ux, y + along * uy];
   });
-  // centre each line vertically on its ink at full resolution
-  // The ink centroid sits a little above and left of the cell centre the classifier was trained on
-  // (measured on generated frames); move the grid by that much.
+  // The coarse skew is pulled by everything in view (background, card edges); the MRZ lines settle it:
+  // compare how high the ink sits in the left and the right half of the lines, and turn the grid.
+  const p = best.p, halfN = N >> 1;
+  let dL = 0, dR = 0;
   for (const st of starts) {
-    refineVertical(gray, W, H, st, ux, uy, best.p, N);
-    const along = 0.08 * best.p, down = 0.15 * best.p;
-    st[0] += along * ux - down * uy;
-    st[1] += along * uy + down * ux;
+    dL += verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN);
+    dR += verticalOffset(gray, W, H, st, ux, uy, p, halfN, N);
   }
-  return { format, starts, ux, uy, pitch: best.p, angleDeg: (theta * 180) / Math.PI };
+  const dAng = Math.atan2((dR - dL) / starts.length, halfN * p);
+  if (Math.abs(dAng) < (3 * Math.PI) / 180) {
+    const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
+    const mid = ((N - 1) / 2) * p;
+    for (const st of starts) {
+      const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+      st[0] = cx - mid * nx;
+      st[1] = cy - mid * ny;
+    }
+    ux = nx;
+    uy = ny;
+  }
+  for (const st of starts) {
+    // centre each line on its ink at full resolution, then move by the small offset between that and
+    // the cell centre the classifier was trained on (measured on generated frames)
+    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N) + 0.15 * p;
+    const along = 0.08 * p;
+    st[0] += along * ux - dt * uy;
+    st[1] += along * uy + dt * ux;
+  }
+  return { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
 }
 
 /** Ink at cell centres minus ink at cell borders. */
@@ -385,31 +404,45 @@ function cellInk(ink: Float32Array, start: number, p: number): number {
   return s;
 }
 
-function refineVertical(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+/** Vertical offset (px, downwards) of the ink of cells k0..k1 of a line from the line's current centre. */
+function verticalOffset(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, k0: number, k1: number): number {
   const span = Math.round(p * 0.9);
-  const prof = new Float32Array(2 * span + 1);
-  let bg = 0;
+  const n = 2 * span + 1;
+  const prof = new Float32Array(n);
   for (let t = -span; t <= span; t++) {
     let sum = 0;
-    for (let k = 0; k < N; k++) {
+    for (let k = k0; k < k1; k++) {
       for (const f of [-0.25, 0, 0.25]) {
         const x = Math.round(st[0] + (k + f) * p * ux - t * uy), y = Math.round(st[1] + (k + f) * p * uy + t * ux);
         sum += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
       }
     }
     prof[t + span] = sum;
-    if (sum > bg) bg = sum;
   }
-  let m = 0, mt = 0;
-  for (let t = -span; t <= span; t++) {
-    const v = bg - prof[t + span];
-    m += v;
-    mt += v * t;
+  // darkness against the straight line between the two ends (both in the clear gaps beside the line),
+  // so uneven light does not pull the centre; the centre is where a window one glyph tall holds most ink
+  const dark = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const base = prof[0] + ((prof[n - 1] - prof[0]) * i) / (n - 1);
+    dark[i] = Math.max(0, base - prof[i]);
   }
-  if (m <= 0) return;
-  const dt = Math.max(-0.4 * p, Math.min(0.4 * p, mt / m));
-  st[0] -= dt * uy;
-  st[1] += dt * ux;
+  const half = Math.max(1, Math.round(p * 0.4));
+  const win = new Float32Array(n);
+  let bestI = -1;
+  for (let i = half; i < n - half; i++) {
+    let sum = 0;
+    for (let j = i - half; j <= i + half; j++) sum += dark[j];
+    win[i] = sum;
+    if (bestI < 0 || sum > win[bestI]) bestI = i;
+  }
+  if (bestI < 0 || win[bestI] <= 0) return 0;
+  let t = bestI - span;
+  if (bestI > half && bestI < n - half - 1) {
+    const a = win[bestI - 1], b = win[bestI], c = win[bestI + 1];
+    const den = a - 2 * b + c;
+    if (den < 0) t += (0.5 * (a - c)) / den;
+  }
+  return Math.max(-0.4 * p, Math.min(0.4 * p, t));
 }
 
 /** Character pitch of a line profile: the lag whose multiples (up to 6) line up best, sub-pixel. */
