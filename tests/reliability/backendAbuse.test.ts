@@ -257,6 +257,22 @@ describe('backend abuse', () => {
   );
 
   it(
+    'bodies that try to reach the object prototype are refused, and pollute nothing',
+    counted(async () => {
+      let n = 0;
+      for (const route of ROUTES) {
+        const base = JSON.stringify(route.base).slice(1, -1);
+        for (const extra of ['"__proto__":{"isAdmin":true}', '"constructor":{"prototype":{"isAdmin":true}}']) {
+          expectRefused(await post(route.url, `{${base},${extra}}`, route.token?.()), [400]);
+          n++;
+        }
+      }
+      expect(({} as { isAdmin?: boolean }).isAdmin).toBeUndefined();
+      return n;
+    }),
+  );
+
+  it(
     'password guessing on one account, and from one address, is slowed down with 429',
     counted(async () => {
       const email = 'guessed@example.org';
