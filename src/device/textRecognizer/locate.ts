@@ -228,27 +228,33 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
   return best;
 }
 
-/** Column darkness profile of one line at full resolution, sampled along the line. */
+/**
+ * Column darkness profile of one line at full resolution, sampled along the line: each column against
+ * the brightest column within about a pitch, so glare and shading do not count as ink.
+ */
 function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
   len: number, half: number, out: Float32Array): number {
   const n = Math.min(out.length, Math.max(1, Math.round(len)));
-  let bg = 0;
+  const sums = sumBuf;
   for (let i = 0; i < n; i++) {
-    let s = 0, mx = 0;
+    let s = 0;
     for (let t = -half; t <= half; t++) {
       const x = Math.round(ox + i * ux - t * uy), y = Math.round(oy + i * uy + t * ux);
-      const v = x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
-      s += v;
-      if (v > mx) mx = v;
+      s += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
     }
-    out[i] = s;
-    bg = Math.max(bg, mx);
+    sums[i] = s;
   }
-  const rows = 2 * half + 1;
-  for (let i = 0; i < n; i++) out[i] = Math.max(0, bg * rows - out[i]);
+  const r = Math.max(2, Math.round(half * 2.2));
+  for (let i = 0; i < n; i++) {
+    let mx = 0;
+    const a = i - r < 0 ? 0 : i - r, b = i + r >= n ? n - 1 : i + r;
+    for (let j = a; j <= b; j++) if (sums[j] > mx) mx = sums[j];
+    out[i] = mx - sums[i];
+  }
   return n;
 }
 
+const sumBuf = new Float32Array(8192);
 const profBuf = new Float32Array(8192);
 
 export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | null {
@@ -290,22 +296,24 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
   const acc = new Float32Array(len);
   const lineOrigins = pick.lines.map((b) => toFull(X0, b.yc));
   const half = Math.max(2, Math.round(E / 44 / 2.2));
-  // ink in strips just above and below each line: a card edge or shadow darkens them too, text does not
-  const off = new Float32Array(len);
-  const p44 = E / 44;
+  // Ink in strips one line spacing above the first line and below the last (the plain margins of the
+  // MRZ band): a card edge or a shadow darkens them as much as the lines, text does not.
+  const spacing = ((pick.lines[pick.n - 1].yc - pick.lines[0].yc) / (pick.n - 1)) * FACTOR;
   for (const [ox, oy] of lineOrigins) {
     const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, profBuf);
     for (let i = 0; i < m; i++) acc[i] += profBuf[i];
-    for (const dv of [-0.95 * p44, 0.95 * p44]) {
-      const m2 = lineProfile(gray, W, H, ox - margin * ux - dv * uy, oy - margin * uy + dv * ux, ux, uy, len, half, profBuf);
-      for (let i = 0; i < m2; i++) off[i] += profBuf[i] * 0.5;
-    }
+  }
+  const off = new Float32Array(len);
+  const outer: [[number, number], number][] = [[lineOrigins[0], -spacing], [lineOrigins[pick.n - 1], spacing]];
+  for (const [[ox, oy], dv] of outer) {
+    const m = lineProfile(gray, W, H, ox - margin * ux - dv * uy, oy - margin * uy + dv * ux, ux, uy, len, half, profBuf);
+    for (let i = 0; i < m; i++) off[i] += (profBuf[i] * pick.n) / 2;
   }
   const ink = new Float32Array(len);
   for (let i = 0; i < len; i++) ink[i] = acc[i] - off[i];
   // The pitch comes from the periodicity of the line profile, which blur and glare at the ends of the
   // line spoil far less than the measured extent; the number of characters follows from it.
-  const pAuto = periodOf(acc, E / 50, E / 26);
+  const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
   const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
@@ -339,7 +347,9 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
   if (!best || best.score <= 0) return null;
   // The comb cannot tell a whole-pitch shift; keep the shift whose N cells hold the ink best.
   let shift = 0, shiftScore = -Infinity;
-  for (let m = -3; m <= 3; m++) {
+  // (the measured extent can take in clutter beside the card, so slide over the whole profile)
+  const mLo = -Math.floor(best.o / best.p), mHi = Math.floor((acc.length - best.o) / best.p) - N;
+  for (let m = Math.min(0, mLo); m <= Math.max(0, mHi); m++) {
     const o = best.o + m * best.p;
     let inside = 0;
     for (let k = 0; k < N; k++) inside += cellInk(ink, o + k * best.p, best.p);
