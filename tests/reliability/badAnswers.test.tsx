@@ -230,6 +230,40 @@ describe('the registration request, through the registration page', () => {
   );
 });
 
+describe('the registration request, with the agency answer the road stored in other shapes', () => {
+  // [name, stored server record, "doc_no" sent, or null when nothing may be sent]
+  const cases: Array<[string, string, string | null]> = [
+    ['"document_no" a number', JSON.stringify({ data: { document_no: 4821937 } }), '4821937'],
+    ['"document_no" missing', JSON.stringify({ data: {} }), ''],
+    ['"document_no" null', JSON.stringify({ data: { document_no: null } }), ''],
+    ['"data" a text', JSON.stringify({ data: 'VK4821937' }), ''],
+    ['a record that is not JSON', 'VK4821937', null],
+    ['a record that is a JSON list', '["VK4821937"]', null],
+  ];
+  it.each(cases)('%s', (_name, record, docNo) =>
+    tally(async () => {
+      server.answers.set('/api/auth/register', json(200, { message: 'Account created' }));
+      const store = new MemoryStore({ passportData: PASSPORT_RECORD, userDataServer: record });
+      setStoreOpener(() => Promise.resolve(store));
+      const before = snapshot(store);
+      const nav = new Navigator();
+      void nav.push('register');
+      const dialogs = recordDialogs(nav);
+      const state = new _RegisterScreenState(nav, undefined, () => 'login');
+      state.set('emailText', 'mira@example.org');
+      state.set('passwordText', 'kestrel-wings-2033');
+      await settled(state.createAccountPressed());
+      if (docNo === null) {
+        expect(server.seen).toEqual([]);
+        check({ dialogs, stack: stackLabels(nav), store: storeChanges(before, snapshot(store)) }, { dialogs: [GENERIC] });
+      } else {
+        expect(JSON.parse(server.seen[0].body).doc_no).toBe(docNo);
+        check({ dialogs, stack: stackLabels(nav), store: storeChanges(before, snapshot(store)) }, { dialogs: [success(docNo)], stack: ['register', 'login'] });
+      }
+    })(),
+  );
+});
+
 // ---- the agency check request --------------------------------------------------------------
 
 describe('the agency check request, through the profile form', () => {
@@ -339,6 +373,34 @@ describe('the user request, through the home page', () => {
       }
       expect(main.textContent?.trim()).not.toBe('');
       check({ dialogs: [], stack: [], store: storeChanges(before, snapshot(store)) }, {});
+    })(),
+  );
+});
+
+describe('the home page with stored records in bad shapes', () => {
+  const GOOD = json(200, { user: { id: 7, passport_profile: PROFILE } });
+  // [name, stored entries, console line, view]. The user request is never sent: it needs the server record.
+  const cases: Array<[string, Record<string, string>, RegExp, 'prompt' | 'empty pass']> = [
+    ['no server record', { userData: LOGIN_RECORD }, /^userData is null$/, 'prompt'],
+    ['a server record that is not JSON', { userData: LOGIN_RECORD, userDataServer: '<html>' }, /^Failed to decode userData: /, 'prompt'],
+    ['a server record that is a JSON list', { userData: LOGIN_RECORD, userDataServer: '[]' }, /^Failed to decode userData: /, 'prompt'],
+    // Neither record readable: no creator and no user count as the same, so the stored pass of the empty text shows.
+    ['neither record readable', { userData: 'tok-mira', userDataServer: '[]' }, /^Failed to decode user: /, 'empty pass'],
+  ];
+  it.each(cases)('%s', (_name, entries, line, view) =>
+    tally(async () => {
+      server.answers.set('/api/user', GOOD);
+      const store = new MemoryStore({ authToken: 'tok-mira', ...entries });
+      setStoreOpener(() => Promise.resolve(store));
+      const before = snapshot(store);
+      const nav = new Navigator();
+      void nav.push(<HomeScreen openStore={() => Promise.resolve(store)} />);
+      render(<StackView navigator={nav} />);
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 10_000 });
+      if (view === 'prompt') expect(screen.getByRole('button', { name: 'Generate QR Code' })).toBeVisible();
+      else expect(screen.getByRole('img', { name: 'Clearance QR code' })).toBeInTheDocument();
+      expect(server.seen).toEqual([]);
+      check({ dialogs: [], stack: [], store: storeChanges(before, snapshot(store)) }, { console: line });
     })(),
   );
 });
