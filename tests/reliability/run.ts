@@ -3,12 +3,24 @@
 // when any part fails, leaves no figures, or shows an unexpected outcome.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { FIGURES_DIR, readFigures } from './support/figures';
 
 const CONFIG = 'tests/reliability/vitest.config.ts';
 const DIST = process.env.RELIABILITY_DIST ?? '.tmp/dist-rely';
-const PORT = process.env.RELIABILITY_E2E_PORT ?? '8208';
+/** The given port when it is free, else one the system picks. */
+function portFrom(preferred: number): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => (preferred === 0 ? resolve(0) : portFrom(0).then(resolve)));
+    probe.listen(preferred, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+const PORT = String(await portFrom(Number(process.env.RELIABILITY_E2E_PORT ?? 8208)));
 // The build goes to a folder of its own, so it may run while another build of the project does.
 
 function run(what: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
