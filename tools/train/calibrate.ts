@@ -11,7 +11,7 @@ const argv = process.argv.slice(2);
 const opt = (n: string, d: string) => (argv.includes(`--${n}`) ? argv[argv.indexOf(`--${n}`) + 1] : d);
 const count = Number(opt('count', '150'));
 const levels = opt('levels', 'easy,medium,hard,extreme').split(',') as Level[];
-const rows: { level: string; right: boolean; conf: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }[] = [];
+const rows: { level: string; right: boolean; conf: number; unchecked: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }[] = [];
 let notPassing = 0;
 for (let k = 0; k < count; k++) {
   const f = renderCase(Number(opt('seed', '9100')), k, { levels });
@@ -19,13 +19,13 @@ for (let k = 0; k < count; k++) {
   const a = await analyzeMrz(gray, width, height);
   if (!a.decoded?.checksPass) { notPassing++; continue; }
   const right = a.decoded.lines.join('\n') === f.meta.lines.join('\n');
-  rows.push({ level: f.meta.level, right, conf: a.decoded.minConfidence, sharp: a.sharpness ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
+  rows.push({ level: f.meta.level, right, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, sharp: a.sharpness ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
 }
 rows.sort((a, b) => a.conf - b.conf);
 console.log(`${count} frames; ${notPassing} without a read that passes the checks`);
 for (const r of rows) {
-  if (!r.right || r.conf < 0.9) console.log(`${r.right ? 'right' : 'WRONG'} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} sharp=${r.sharp.toFixed(3)} repaired=${r.repaired} ${r.name}`);
+  if (!r.right || r.conf < 0.9) console.log(`${r.right ? 'right' : 'WRONG'} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} unchecked=${r.unchecked.toFixed(3)} sharp=${r.sharp.toFixed(3)} repaired=${r.repaired} ${r.name}`);
   if (!r.right && argv.includes('--verbose')) r.lines.forEach((l, i) => console.log(`    ${l}${l === r.truth[i] ? '' : `  (truth ${r.truth[i]})`}`));
 }
 const wrong = rows.filter((r) => !r.right);
-console.log(`passing reads: ${rows.length}, wrong: ${wrong.length}, highest wrong conf ${Math.max(0, ...wrong.map((r) => r.conf)).toFixed(3)}`);
+console.log(`passing reads: ${rows.length}, wrong: ${wrong.length}, highest wrong conf ${Math.max(0, ...wrong.map((r) => r.conf)).toFixed(3)}, unchecked ${Math.max(0, ...wrong.map((r) => r.unchecked)).toFixed(3)}`);

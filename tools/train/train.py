@@ -54,7 +54,7 @@ def main():
     ap.add_argument('--data', default='.tmp/mrz-train')
     ap.add_argument('--out', default='public/models/mrz-ocrb.bin')
     ap.add_argument('--channels', default='12,24,48')
-    ap.add_argument('--epochs', type=int, default=12)
+    ap.add_argument('--epochs', type=int, default=14)
     ap.add_argument('--minutes', type=float, default=15.0)
     ap.add_argument('--threads', type=int, default=8)
     args = ap.parse_args()

@@ -51,6 +51,14 @@ describe('decodeCells', () => {
     const d = decodeCells('TD3', probsFor(TD3, { '0:6': [['B', 0.45], ['R', 0.4]] }));
     expect(d.checksPass).toBe(true);
     expect(d.lines[0]).toBe('P<UTOEBIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<');
+    expect(d.minUnchecked).toBeLessThan(0.6);
+  });
+
+  it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {
+    // a date digit the classifier hesitated over, vouched for by the birth and composite checks
+    const d = decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.55], ['6', 0.4]] }));
+    expect(d.checksPass).toBe(true);
     expect(d.minConfidence).toBeLessThan(0.6);
+    expect(d.minUnchecked).toBeGreaterThan(0.9);
   });
 });

@@ -9,10 +9,24 @@ export interface Decoded {
   lines: string[];
   /** Lowest per-cell confidence over all lines after the repairs. */
   minConfidence: number;
+  /** Lowest confidence among cells no check digit covers (names, codes, sex): nothing else vouches for them. */
+  minUnchecked: number;
   /** True when every check digit passes. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
   repaired: number;
+}
+
+const coveredCache = new Map<MrzFormat, boolean[][]>();
+function coveredCells(format: MrzFormat): boolean[][] {
+  let c = coveredCache.get(format);
+  if (!c) {
+    const { lines, chars } = FORMATS[format];
+    c = Array.from({ length: lines }, () => new Array<boolean>(chars).fill(false));
+    for (const [l, i] of positionsOf(format, ['number', 'birth', 'expiry', 'optional', 'composite'])) c[l][i] = true;
+    coveredCache.set(format, c);
+  }
+  return c;
 }
 
 const masksCache = new Map<MrzFormat, Uint8Array[][]>();
@@ -78,7 +92,11 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
       repaired = fixed.length;
     }
   }
-  let minConfidence = 1;
-  for (const row of conf) for (const v of row) if (v < minConfidence) minConfidence = v;
-  return { lines: text.map((r) => r.join('')), minConfidence, checksPass: failed.length === 0, repaired };
+  let minConfidence = 1, minUnchecked = 1;
+  const covered = coveredCells(format);
+  conf.forEach((row, l) => row.forEach((v, c) => {
+    if (v < minConfidence) minConfidence = v;
+    if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
+  }));
+  return { lines: text.map((r) => r.join('')), minConfidence, minUnchecked, checksPass: failed.length === 0, repaired };
 }

@@ -8,8 +8,13 @@ import { locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
 
-/** Lowest per-cell confidence accepted (calibrated on generated frames from seeds not used in training). */
+/**
+ * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
+ * cells whose check digits passed, which vouch for them a little. Calibrated with
+ * tools/train/calibrate.ts on generated frames from seeds not used in training.
+ */
 export const MIN_CONFIDENCE = 0.6;
+export const MIN_CONFIDENCE_CHECKED = 0.5;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -66,7 +71,9 @@ export class MrzPipeline {
     const base = { decoded, grid, sharpness };
     if (!decoded.checksPass) return { lines: null, outcome: 'checks-failed', ...base };
     if (sharpness < MIN_SHARPNESS) return { lines: null, outcome: 'blurred', ...base };
-    if (decoded.minConfidence < MIN_CONFIDENCE) return { lines: null, outcome: 'low-confidence', ...base };
+    if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED) {
+      return { lines: null, outcome: 'low-confidence', ...base };
+    }
     return { lines: decoded.lines, outcome: 'ok', ...base };
   }
 
