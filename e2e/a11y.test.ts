@@ -2,23 +2,11 @@
 // what axe cannot see: that a dialog takes the focus and gives it back when it closes.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { createUser } from '../server/testing';
 import { openHarness } from './support/harness';
-import { seedStore } from './support/seedStore';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { top, signInFresh } from './support/traveller';
 
-const TRAVELLER = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14',
-  gender: 'FEMALE',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30',
-};
 
-const DB = process.env.KESTROVA_E2E_DB as string;
 
 test.use({
   // The harness is served through page.route, which a service worker would bypass.
@@ -27,8 +15,6 @@ test.use({
   permissions: ['camera'],
   launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
 });
-
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 
 // The pass cards' colours are fixed (green 0xFF4CAF50 / orange 0xFFCC8527 under white and the
 // theme's light background text), and no text colour on them reaches 4.5:1 with those. They are
@@ -52,18 +38,7 @@ async function violations(page: Page, exclude: string[] = []): Promise<string[]>
 }
 
 async function signIn(page: Page, request: import('@playwright/test').APIRequestContext): Promise<void> {
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
-  expect(check.status()).toBe(200);
-  const email = `mira.a11y.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
-  const password = 'kestrel-wings-2033';
-  createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
-  await page.goto('/');
-  await seedStore(page, { userDataServer: await check.text() });
-  await page.reload();
-  await top(page).getByRole('button', { name: 'Log In here' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await signInFresh(page, request, 'a11y');
 }
 
 test.describe('accessibility', () => {

@@ -1,33 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { createUser, markVerified } from '../server/testing';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
-
-// The happy traveller of the reference registry, as the profile form sends them.
-const TRAVELLER = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14',
-  gender: 'FEMALE',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30',
-};
-
-const PASSPORT_RECORD = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14T00:00:00.000',
-  sex: 'female',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30T00:00:00.000',
-};
-
-/** The page on top of the stack (the others stay mounted beneath, hidden). */
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+import { PASSPORT_RECORD, TRAVELLER, top } from './support/traveller';
 
 test('a new traveller creates an account, signs in, and the login page stays beneath the home page', async ({ page, request }) => {
   // What the registration road leaves behind: the agency's answer and a recent face match.

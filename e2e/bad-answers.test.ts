@@ -4,6 +4,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { writeFigures } from '../tests/reliability/support/figures';
 import { seedStore } from './support/seedStore';
+import { top } from './support/traveller';
 
 // Requests a service worker makes are out of the page's reach, and the worker is not under test.
 test.use({ serviceWorkers: 'block' });
@@ -20,7 +21,6 @@ const dropped: Reply = (route) => {
   return route.abort('connectionreset');
 };
 
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 const PROFILE = { first_name: 'MIRA ELISE HALVORSEN', date_of_birth: '1991-03-14', nationality: 'VLR', date_of_expiry: '2033-06-30', document_no: 'VK4821937' };
 
 /** Signed in as far as the device knows, with the user request answered by the reply. */

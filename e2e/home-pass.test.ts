@@ -1,39 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
-import jsQR from 'jsqr';
 import { addCrossing, createUser } from '../server/testing';
 import { seedStore } from './support/seedStore';
+import { E2E_DB, TRAVELLER, logIn, scanQr, top } from './support/traveller';
 
-// The happy traveller of the reference registry, as the profile form sends them.
-const TRAVELLER = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14',
-  gender: 'FEMALE',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30',
-};
-
-const DB = process.env.KESTROVA_E2E_DB as string;
+const DB = E2E_DB;
 
 // Far from UTC, so a record time moved into local time would show.
 test.use({ timezoneId: 'America/Los_Angeles' });
-
-/** The page on top of the stack (the others stay mounted beneath, hidden). */
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
-
-/** What a counter's scanner would read from the pixels on screen. */
-async function scan(png: Buffer): Promise<string | null> {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
-}
 
 test('a signed-in traveller generates a pass whose code scans to the issued identifier, then opens the travel records', async ({ page, request }) => {
   const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
@@ -50,9 +24,7 @@ test('a signed-in traveller generates a pass whose code scans to the issued iden
   await page.reload();
 
   await top(page).getByRole('button', { name: 'Log In here' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, password);
 
   await expect(top(page).getByText('Please generate your new QR code')).toBeVisible();
   await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
@@ -75,7 +47,7 @@ test('a signed-in traveller generates a pass whose code scans to the issued iden
   db.close();
   expect(issued).toHaveLength(1);
   // The white card around the code, so the scan sees its quiet zone.
-  expect(await scan(await qr.locator('..').screenshot())).toBe(issued[0].uuid);
+  expect(await scanQr(await qr.locator('..').screenshot())).toBe(issued[0].uuid);
 
   await top(page).getByRole('button', { name: 'History' }).click();
   await expect(top(page).getByRole('heading', { name: 'Travel Record' })).toBeVisible();

@@ -3,6 +3,7 @@
 // once the model is in the cache.
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { top } from './support/traveller';
 
 const MODEL = '**/models/mrz-ocrb.bin';
 
@@ -13,8 +14,6 @@ test.use({
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
-
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 
 async function openCamera(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,37 +1,8 @@
 // The app at the counter with no network: the service worker of the built app serves the shell,
 // the stored session opens the home page, and the stored pass is shown from the store.
 import { expect, test, type Page } from '@playwright/test';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import jsQR from 'jsqr';
-import { createUser } from '../server/testing';
-import { seedStore } from './support/seedStore';
-
-// The happy traveller of the reference registry, as the profile form sends them.
-const TRAVELLER = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14',
-  gender: 'FEMALE',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30',
-};
-
-const DB = process.env.KESTROVA_E2E_DB as string;
-
+import { top, scanQr, signInFresh } from './support/traveller';
 test.use({ serviceWorkers: 'allow' });
-
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
-
-async function scan(png: Buffer): Promise<string | null> {
-  const image = await loadImage(png);
-  const canvas = createCanvas(image.width, image.height);
-  const ctx = canvas.getContext('2d');
-  ctx.drawImage(image, 0, 0);
-  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
-  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
-}
 
 /** Waits until the service worker is active and controls the page, its precache filled. */
 async function untilControlled(page: Page): Promise<void> {
@@ -56,23 +27,11 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
 
 /** Signs a fresh traveller in and generates a pass; returns the code as scanned from the screen. */
 async function signInWithPass(page: Page, request: import('@playwright/test').APIRequestContext): Promise<string> {
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
-  expect(check.status()).toBe(200);
-  const email = `mira.offline.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
-  const password = 'kestrel-wings-2033';
-  createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
-
-  await page.goto('/');
-  await seedStore(page, { userDataServer: await check.text() });
-  await page.reload();
-  await top(page).getByRole('button', { name: 'Log In here' }).click();
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await signInFresh(page, request, 'offline');
   await top(page).getByRole('button', { name: 'Generate QR Code' }).click();
   const qr = top(page).getByRole('img', { name: 'Clearance QR code' });
   await expect(qr).toBeVisible();
-  const code = await scan(await qr.locator('..').screenshot());
+  const code = await scanQr(await qr.locator('..').screenshot());
   expect(code).toMatch(/\S/);
   return code as string;
 }
@@ -89,7 +48,7 @@ test.describe('offline', () => {
     await page.reload();
     const qr = top(page).getByRole('img', { name: 'Clearance QR code' });
     await expect(qr).toBeVisible();
-    expect(await scan(await qr.locator('..').screenshot())).toBe(online);
+    expect(await scanQr(await qr.locator('..').screenshot())).toBe(online);
     // The fallback view: the pass without the personal card, which needs the user request.
     await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
 
@@ -97,7 +56,7 @@ test.describe('offline', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(top(second).getByRole('img', { name: 'Clearance QR code' })).toBeVisible();
-    expect(await scan(await top(second).getByRole('img', { name: 'Clearance QR code' }).locator('..').screenshot())).toBe(online);
+    expect(await scanQr(await top(second).getByRole('img', { name: 'Clearance QR code' }).locator('..').screenshot())).toBe(online);
   });
 
   test('no API answer is kept in the caches, while the shell and the models are', async ({ page, request }) => {

@@ -4,21 +4,9 @@ import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openHarness } from './support/harness';
 import { seedStore } from './support/seedStore';
+import { PASSPORT_RECORD, top } from './support/traveller';
 
-// The happy traveller of the reference registry, as the passport camera stores them. The
-// registry holds the astronaut portrait as their photo.
-export const PASSPORT_RECORD = {
-  doc_no: 'VK4821937',
-  nationality: 'VLR',
-  kp_no: 'VLR9103140001',
-  name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14T00:00:00.000',
-  sex: 'female',
-  country_issue: 'VLR',
-  expiry_date: '2033-06-30T00:00:00.000',
-};
-
-export const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+export { PASSPORT_RECORD, top };
 
 export function camera(video: string) {
   return {

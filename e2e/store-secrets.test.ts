@@ -11,19 +11,10 @@ import { writeFigures } from '../tests/reliability/support/figures';
 import { STORE_LAYOUT } from '../src/services/store';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
+import { PASSPORT_RECORD, TRAVELLER, top } from './support/traveller';
 
-const TRAVELLER = {
-  doc_no: 'VK4821937', nationality: 'VLR', kp_no: 'VLR9103140001', name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14', gender: 'FEMALE', country_issue: 'VLR', expiry_date: '2033-06-30',
-};
-const PASSPORT_RECORD = {
-  doc_no: 'VK4821937', nationality: 'VLR', kp_no: 'VLR9103140001', name: 'MIRA ELISE HALVORSEN',
-  dob: '1991-03-14T00:00:00.000', sex: 'female', country_issue: 'VLR', expiry_date: '2033-06-30T00:00:00.000',
-};
 const SELFIE_BYTES = fs.readFileSync(path.resolve('e2e/fixtures/faces/grace_hopper.jpg'));
 const SELFIE = `data:image/png;base64,${SELFIE_BYTES.toString('base64')}`;
-
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 
 /** Every form in which a secret could sit in the clear. */
 function forms(secret: string | Buffer): string[] {

@@ -6,10 +6,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from './support/fakeCamera';
 import { portraitPictures } from './selfieVideos';
+import { top } from './support/traveller';
 
 const MODEL = path.resolve('public/models/mrz-ocrb.bin');
 const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
@@ -40,8 +41,6 @@ test.use({
     args: ready ? [...CHROMIUM_ARGS, ...fakeCameraArgs(roadVideo())] : CHROMIUM_ARGS,
   },
 });
-
-const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 
 test('a traveller walks from the passport scan to the home page', async ({ page }) => {
   test.setTimeout(180_000);

@@ -1,0 +1,73 @@
+// What the browser tests share about the registry's valid traveller and the signed-in road.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import jsQR from 'jsqr';
+import { createUser } from '../../server/testing';
+import { seedStore } from './seedStore';
+
+/** The valid traveller of the reference registry, as the profile form sends them. */
+export const TRAVELLER = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14',
+  gender: 'FEMALE',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30',
+};
+
+/** The same traveller as the passport camera stores them. */
+export const PASSPORT_RECORD = {
+  doc_no: 'VK4821937',
+  nationality: 'VLR',
+  kp_no: 'VLR9103140001',
+  name: 'MIRA ELISE HALVORSEN',
+  dob: '1991-03-14T00:00:00.000',
+  sex: 'female',
+  country_issue: 'VLR',
+  expiry_date: '2033-06-30T00:00:00.000',
+};
+
+export const E2E_DB = process.env.KESTROVA_E2E_DB as string;
+export const PASSWORD = 'kestrel-wings-2033';
+
+/** The page on top of the stack (the others stay mounted beneath, hidden). */
+export const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
+
+/** What a counter's scanner would read from the pixels of a screenshot. */
+export async function scanQr(png: Buffer): Promise<string | null> {
+  const image = await loadImage(png);
+  const canvas = createCanvas(image.width, image.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data ?? null;
+}
+
+/** A fresh e-mail address, so tests sharing one database never collide. */
+export const freshEmail = (tag: string) => `mira.${tag}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`;
+
+/** Fills the login form on the top page and presses "Login". */
+export async function logIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * A traveller with an account and the agency's answer in the store, signed in from the welcome
+ * page. Returns the account's id.
+ */
+export async function signInFresh(page: Page, request: APIRequestContext, tag: string): Promise<{ id: number; email: string }> {
+  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  expect(check.status()).toBe(200);
+  const email = freshEmail(tag);
+  const { id } = createUser(E2E_DB, { name: 'Mira Halvorsen', email, password: PASSWORD, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
+  await page.goto('/');
+  await seedStore(page, { userDataServer: await check.text() });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Log In here' }).click();
+  await logIn(page, email);
+  return { id, email };
+}
