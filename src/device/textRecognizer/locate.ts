@@ -39,25 +39,31 @@ function downscale(gray: Uint8Array, W: number, H: number) {
 
 /** Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0. */
 function darkness(a: Uint8Array, w: number, h: number, r: number): Uint8Array {
-  const W1 = w + 1;
-  const ii = new Int32Array(W1 * (h + 1));
+  // separable running sums: along each row, then down each column
+  const rows = new Int32Array(w * h);
   for (let y = 0; y < h; y++) {
-    let row = 0;
-    const o = (y + 1) * W1, p = y * W1;
+    const o = y * w;
+    let s = 0;
+    for (let x = 0; x < Math.min(r, w); x++) s += a[o + x];
     for (let x = 0; x < w; x++) {
-      row += a[y * w + x];
-      ii[o + x + 1] = ii[p + x + 1] + row;
+      if (x + r < w) s += a[o + x + r];
+      if (x - r - 1 >= 0) s -= a[o + x - r - 1];
+      rows[o + x] = s;
     }
   }
+  const invX = new Float32Array(w), invY = new Float32Array(h);
+  for (let x = 0; x < w; x++) invX[x] = 1 / (Math.min(w - 1, x + r) - Math.max(0, x - r) + 1);
+  for (let y = 0; y < h; y++) invY[y] = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
+  const col = new Int32Array(w);
+  for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) col[x] += rows[y * w + x];
   const d = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
-    const y0 = y - r < 0 ? 0 : y - r, y1 = y + r + 1 > h ? h : y + r + 1;
-    const top = y0 * W1, bot = y1 * W1, rows = y1 - y0;
+    if (y + r < h) { const o = (y + r) * w; for (let x = 0; x < w; x++) col[x] += rows[o + x]; }
+    if (y - r - 1 >= 0) { const o = (y - r - 1) * w; for (let x = 0; x < w; x++) col[x] -= rows[o + x]; }
+    const iy = invY[y], o = y * w;
     for (let x = 0; x < w; x++) {
-      const x0 = x - r < 0 ? 0 : x - r, x1 = x + r + 1 > w ? w : x + r + 1;
-      const sum = ii[bot + x1] - ii[top + x1] - ii[bot + x0] + ii[top + x0];
-      const v = sum / (rows * (x1 - x0)) - a[y * w + x];
-      d[y * w + x] = v > 0 ? v : 0;
+      const v = col[x] * invX[x] * iy - a[o + x];
+      d[o + x] = v > 0 ? v : 0;
     }
   }
   return d;
@@ -106,16 +112,29 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number 
 /** Bands of rows (in the deskewed frame) that hold one long run of ink. */
 function findBands(rot: Uint8Array, rw: number, rh: number, minLen: number, gap: number): Band[] {
   const runs: { s: number; e: number }[] = new Array(rh);
+  const all: { s: number; e: number }[] = [];
   for (let y = 0; y < rh; y++) {
-    let best = { s: 0, e: -1 }, s = -1, last = -1000;
+    all.length = 0;
+    let s = -1, last = -1000;
     const row = y * rw, up = y > 0 ? row - rw : row, down = y < rh - 1 ? row + rw : row;
     for (let x = 0; x < rw; x++) {
       if (!(rot[row + x] | rot[up + x] | rot[down + x])) continue;
-      if (x - last > gap) s = x;
+      if (x - last > gap) {
+        if (s >= 0) all.push({ s, e: last });
+        s = x;
+      }
       last = x;
-      if (last - s > best.e - best.s) best = { s, e: last };
     }
-    runs[y] = best;
+    if (s >= 0) all.push({ s, e: last });
+    let bi = -1;
+    for (let i = 0; i < all.length; i++) if (bi < 0 || all[i].e - all[i].s > all[bi].e - all[bi].s) bi = i;
+    if (bi < 0) { runs[y] = { s: 0, e: -1 }; continue; }
+    // A line whose fillers thin out in these rows breaks into pieces: join the longest run with
+    // neighbouring pieces of text (not specks, not a card edge) across somewhat wider gaps.
+    let a = bi, b = bi;
+    while (a > 0 && all[a].s - all[a - 1].e <= 1.8 * gap && all[a - 1].e - all[a - 1].s >= 5 * gap) a--;
+    while (b < all.length - 1 && all[b + 1].s - all[b].e <= 1.8 * gap && all[b + 1].e - all[b + 1].s >= 5 * gap) b++;
+    runs[y] = { s: all[a].s, e: all[b].e };
   }
   const bands: Band[] = [];
   let cur: { y0: number; y1: number; rows: number[] } | null = null;
@@ -211,11 +230,15 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
       const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
       const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
       if (s / E < 0.028 || s / E > 0.07) continue;
+      // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
+      // passport's are a passport's two and something else
+      if (n === 3 && s / E < 0.045) continue;
       if (gaps.some((v) => Math.abs(v - s) > 0.15 * s)) continue;
       if (g.some((b) => b.y1 - b.y0 + 1 > 0.9 * s)) continue;
       // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
       const hs = g.map((b) => b.y1 - b.y0 + 1);
-      if (Math.min(...hs) < 0.7 * Math.max(...hs)) continue;
+      // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves)
+      if (Math.min(...hs) < (n === 3 ? 0.55 : 0.7) * Math.max(...hs)) continue;
       // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
       const meanH = hs.reduce((a, b) => a + b, 0) / n;
       if (s > 2.1 * meanH) continue;
@@ -338,7 +361,7 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
     const c0 = best;
     for (let dp = -0.0015; dp <= 0.0015; dp += 0.0005) {
       const p = c0.p * (1 + dp);
-      for (let o = c0.o - 0.5; o <= c0.o + 0.5; o += 0.125) {
+      for (let o = c0.o - 0.75; o <= c0.o + 0.75; o += 0.125) {
         const sc = comb(acc, o, p, N);
         if (sc > best.score) best = { o, p, score: sc };
       }
