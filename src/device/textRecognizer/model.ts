@@ -126,7 +126,7 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
 
   // WebAssembly SIMD path: weights copied into the kernel's memory once, then per layer an im2col
   // (JS, rows of hw padded to 4) and the kernel's product. Falls back to the loops above.
-  const hwPad = convs.map((c) => (c.h * c.w + 3) & ~3);
+  const hwPad = convs.map((c) => (c.h * c.w + 7) & ~7);
   const wAt: number[] = [], bAt: number[] = [];
   let heapFloats = 0;
   for (const c of convs) {
@@ -141,48 +141,55 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
   const actAt = heapFloats;
   heapFloats += Math.max(...convs.map((c, l) => c.cout * hwPad[l]));
   const simd = convs.every((c) => c.cout % 4 === 0) && !forcePlain ? createSimdGemm(heapFloats) : null;
-  if (simd) convs.forEach((c, l) => { simd.heap.set(c.weight, wAt[l]); simd.heap.set(c.bias, bAt[l]); });
+  if (simd) {
+    convs.forEach((c, l) => {
+      // interleave by four output channels, the order the kernel reads them in
+      const k = c.cin * 9;
+      for (let co = 0; co < c.cout; co++) for (let r = 0; r < k; r++) simd.heap[wAt[l] + ((co >> 2) * k + r) * 4 + (co & 3)] = c.weight[co * k + r];
+      simd.heap.set(c.bias, bAt[l]);
+    });
+  }
 
-  function convSimd(l: number, input: Float32Array, inOff: number, dst: Float32Array): void {
+  // Each layer's input kept with a zero border one sample wide, so the im2col rows are plain copies;
+  // the pooling of one layer writes straight into the next layer's bordered input.
+  const padded = convs.map((c) => new Float32Array(c.cin * (c.h + 2) * (c.w + 2)));
+
+  function convSimd(l: number, dst: Float32Array): void {
     const { cin, cout, h: H, w: W } = convs[l];
     const heap = simd!.heap;
-    const hw = H * W, hp = hwPad[l];
+    const input = padded[l];
+    const hp = hwPad[l], pw = W + 2, plane = (H + 2) * pw;
+    let o = colAt;
     for (let ci = 0; ci < cin; ci++) {
-      const base = inOff + ci * hw;
       for (let ky = 0; ky < 3; ky++) {
         for (let kx = 0; kx < 3; kx++) {
-          let o = colAt + (ci * 9 + ky * 3 + kx) * hp;
           const end = o + hp;
+          const base = ci * plane + ky * pw + kx;
           for (let y = 0; y < H; y++) {
-            const sy = y + ky - 1;
-            if (sy < 0 || sy >= H) {
-              for (let x = 0; x < W; x++) heap[o++] = 0;
-              continue;
-            }
-            const row = base + sy * W;
-            for (let x = 0; x < W; x++) {
-              const sx = x + kx - 1;
-              heap[o++] = sx < 0 || sx >= W ? 0 : input[row + sx];
-            }
+            const src = base + y * pw;
+            for (let x = 0; x < W; x++) heap[o++] = input[src + x];
           }
           while (o < end) heap[o++] = 0;
         }
       }
     }
     simd!.gemm(wAt[l], colAt, actAt, bAt[l], cout, cin * 9, hp);
-    // ReLU + 2x2 max-pool straight out of the kernel's memory
+    // ReLU + 2x2 max-pool straight out of the kernel's memory, into the next bordered input (or dst)
     const h2 = H >> 1, w2 = W >> 1;
-    let o = 0;
+    const next = l + 1 < convs.length ? padded[l + 1] : dst;
+    const npw = l + 1 < convs.length ? w2 + 2 : w2, nplane = l + 1 < convs.length ? (h2 + 2) * npw : h2 * w2;
+    const border = l + 1 < convs.length ? 1 : 0;
     for (let ch = 0; ch < cout; ch++) {
       const b = actAt + ch * hp;
       for (let y = 0; y < h2; y++) {
         const r0 = b + 2 * y * W, r1 = r0 + W;
+        let d0 = ch * nplane + (y + border) * npw + border;
         for (let x = 0; x < w2; x++) {
           const a = heap[r0 + 2 * x], bb = heap[r0 + 2 * x + 1], d = heap[r1 + 2 * x], e = heap[r1 + 2 * x + 1];
           let m = a > bb ? a : bb;
           if (d > m) m = d;
           if (e > m) m = e;
-          dst[o++] = m > 0 ? m : 0;
+          next[d0++] = m > 0 ? m : 0;
         }
       }
     }
@@ -194,9 +201,11 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
     classify(cells, count, probs) {
       for (let n = 0; n < count; n++) {
         if (simd) {
-          convSimd(0, cells, n * CELL_SIZE, pooled[0]);
-          convSimd(1, pooled[0], 0, pooled[1]);
-          convSimd(2, pooled[1], 0, pooled[0]);
+          const first = padded[0], pw = CELL_W + 2;
+          for (let y = 0, src = n * CELL_SIZE; y < CELL_H; y++, src += CELL_W) first.set(cells.subarray(src, src + CELL_W), (y + 1) * pw + 1);
+          convSimd(0, pooled[0]);
+          convSimd(1, pooled[0]);
+          convSimd(2, pooled[0]);
         } else {
           conv(convs[0], cells, n * CELL_SIZE);
           pool(convs[0], pooled[0]);

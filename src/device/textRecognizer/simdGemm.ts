@@ -3,14 +3,13 @@
 // a frame's budget; this runs the same arithmetic several times faster. The module is assembled here
 // from its bytes (nothing is fetched), and the plain path stays for engines without SIMD.
 
-// out[co][j] = bias[co] + sum_r w[co][r] * col[r][j], j in steps of 4 (hw padded to a multiple of 4).
-// Parameters: w, col, out, bias (byte offsets), cout, k, hw. Four output channels share each column load.
+// out[co][j] = bias[co] + sum_r w[co][r] * col[r][j], 4 channels x 8 columns at a time (hw padded to a
+// multiple of 8, weights interleaved by four channels: w[co/4][r][co%4]).
+// Parameters: w, col, out, bias (byte offsets), cout, k, hw.
 const I32 = 0x7f, V128 = 0x7b;
 const get = (i: number) => [0x20, i], set = (i: number) => [0x21, i], tee = (i: number) => [0x22, i];
 const i32c = (v: number) => [0x41, ...sleb(v)];
 const ADD = 0x6a, SUB = 0x6b, MUL = 0x6c, SHL = 0x74, LT_S = 0x48;
-const F32_LOAD = [0x2a, 0x02, 0x00];
-const V128_LOAD = [0xfd, 0x00, 0x00, 0x00], V128_STORE = [0xfd, 0x0b, 0x00, 0x00];
 const SPLAT = [0xfd, 0x13], FADD = [0xfd, 0xe4, 0x01], FMUL = [0xfd, 0xe6, 0x01];
 const LOOP = [0x03, 0x40], END = 0x0b, BR_IF0 = [0x0d, 0x00];
 
@@ -29,17 +28,24 @@ const str = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
 
 // locals after the 7 parameters
 const W = 0, COL = 1, OUT = 2, BIAS = 3, COUT = 4, K = 5, HW = 6;
-const BLOCK = 4;
-const CO = 7, J = 8, R = 9, WP = 10, CP = 11, WK = 12, CV = 13, ACC = [14, 15, 16, 17].slice(0, BLOCK);
+const CO = 7, J = 8, R = 9, WP = 10, CP = 11, WS = 12, CV0 = 13, CV1 = 14;
+const ACC = [15, 16, 17, 18, 19, 20, 21, 22]; // channel q, columns j..j+3 at 2q and j+4..j+7 at 2q+1
+const memarg = (align: number, offset: number) => [align, ...uleb(offset)];
 
 function body(): number[] {
-  const biasInit = ACC.flatMap((acc, q) => [...get(BIAS), ...get(CO), ...i32c(2), SHL, ADD, ...i32c(4 * q), ADD, ...F32_LOAD, ...SPLAT, ...set(acc)]);
-  // acc_q += splat(w[co+q][r]) * col[r][j..j+3], the weight of channel co+q sitting q*k floats further
-  const macs = ACC.flatMap((acc, q) => [
-    ...get(acc), ...get(WP), ...(q === 0 ? [] : q === 1 ? [...get(WK), ADD] : [...get(WK), ...i32c(q), MUL, ADD]), ...F32_LOAD, ...SPLAT, ...get(CV), ...FMUL, ...FADD, ...set(acc),
+  const biasInit = [0, 1, 2, 3].flatMap((q) => [
+    ...get(BIAS), ...get(CO), ...i32c(2), SHL, ADD, 0x2a, ...memarg(2, 4 * q), ...SPLAT, ...tee(ACC[2 * q]), ...set(ACC[2 * q + 1]),
   ]);
-  const stores = ACC.flatMap((acc, q) => [
-    ...get(OUT), ...get(CO), ...i32c(q), ADD, ...get(HW), MUL, ...get(J), ADD, ...i32c(2), SHL, ADD, ...get(acc), ...V128_STORE,
+  // weights are interleaved by four channels: w[co/4][r][q], so tap r of channel co+q sits at wp + 4q
+  const macs = [0, 1, 2, 3].flatMap((q) => [
+    ...get(WP), 0x2a, ...memarg(2, 4 * q), ...SPLAT, ...tee(WS),
+    ...get(CV0), ...FMUL, ...get(ACC[2 * q]), ...FADD, ...set(ACC[2 * q]),
+    ...get(WS), ...get(CV1), ...FMUL, ...get(ACC[2 * q + 1]), ...FADD, ...set(ACC[2 * q + 1]),
+  ]);
+  const stores = [0, 1, 2, 3].flatMap((q) => [
+    ...get(OUT), ...get(CO), ...i32c(q), ADD, ...get(HW), MUL, ...get(J), ADD, ...i32c(2), SHL, ADD, ...tee(CP),
+    ...get(ACC[2 * q]), 0xfd, 0x0b, ...memarg(0, 0),
+    ...get(CP), ...get(ACC[2 * q + 1]), 0xfd, 0x0b, ...memarg(0, 16),
   ]);
   const code = [
     ...i32c(0), ...set(CO),
@@ -47,26 +53,26 @@ function body(): number[] {
     ...i32c(0), ...set(J),
     ...LOOP,
     ...biasInit,
-    // wp = w + co*k*4; wk = k*4 (distance to the next channel's weights); cp = col + j*4; r = k
+    // wp = w + co*k*4 (the block of four channels); cp = col + j*4; r = k
     ...get(W), ...get(CO), ...get(K), MUL, ...i32c(2), SHL, ADD, ...set(WP),
-    ...get(K), ...i32c(2), SHL, ...set(WK),
     ...get(COL), ...get(J), ...i32c(2), SHL, ADD, ...set(CP),
     ...get(K), ...set(R),
     ...LOOP,
-    ...get(CP), ...V128_LOAD, ...set(CV),
+    ...get(CP), 0xfd, 0x00, ...memarg(0, 0), ...set(CV0),
+    ...get(CP), 0xfd, 0x00, ...memarg(0, 16), ...set(CV1),
     ...macs,
-    ...get(WP), ...i32c(4), ADD, ...set(WP),
+    ...get(WP), ...i32c(16), ADD, ...set(WP),
     ...get(CP), ...get(HW), ...i32c(2), SHL, ADD, ...set(CP),
     ...get(R), ...i32c(1), SUB, ...tee(R), ...BR_IF0,
     END,
     ...stores,
-    ...get(J), ...i32c(4), ADD, ...tee(J), ...get(HW), LT_S, ...BR_IF0,
+    ...get(J), ...i32c(8), ADD, ...tee(J), ...get(HW), LT_S, ...BR_IF0,
     END,
-    ...get(CO), ...i32c(BLOCK), ADD, ...tee(CO), ...get(COUT), LT_S, ...BR_IF0,
+    ...get(CO), ...i32c(4), ADD, ...tee(CO), ...get(COUT), LT_S, ...BR_IF0,
     END,
     END,
   ];
-  const locals = [2, 6, I32, 1 + BLOCK, V128];
+  const locals = [2, 5, I32, 11, V128]; // i32: co, j, r, wp, cp; v128: ws, cv0, cv1, acc x8
   return [...uleb(locals.length + code.length), ...locals, ...code];
 }
 
@@ -85,7 +91,7 @@ function moduleBytes(pages: number): Uint8Array<ArrayBuffer> {
 export interface SimdGemm {
   /** Float32 view over the kernel's memory; offsets below are in floats. */
   heap: Float32Array;
-  /** cout must be a multiple of 4, hw a multiple of 4. */
+  /** cout must be a multiple of 4, hw a multiple of 8, weights interleaved by four channels. */
   gemm(w: number, col: number, out: number, bias: number, cout: number, k: number, hw: number): void;
 }
 
