@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { createUser, markVerified } from '../server/testing';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
-import { PASSPORT_RECORD, TRAVELLER, top } from './support/traveller';
+import { PASSPORT_RECORD, TRAVELLER, createAccount, logIn, top } from './support/traveller';
 
 test('a new traveller creates an account, signs in, and the login page stays beneath the home page', async ({ page, request }) => {
   // What the registration road leaves behind: the agency's answer and a recent face match.
@@ -18,20 +18,14 @@ test('a new traveller creates an account, signs in, and the login page stays ben
   const email = `mira.${Date.now()}@example.org`;
   const password = 'kestrel-wings-2033';
   await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();
-  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Phone Number').fill('+47 555 0101');
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await createAccount(page, email, password);
 
   // The success dialog gave way to the login page at once.
   await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(top(page).getByLabel('Email', { exact: true })).toBeFocused();
 
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, password);
   await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 

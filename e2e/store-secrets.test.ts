@@ -11,7 +11,7 @@ import { writeFigures } from '../tests/reliability/support/figures';
 import { STORE_LAYOUT } from '../src/services/store';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
-import { PASSPORT_RECORD, TRAVELLER, top } from './support/traveller';
+import { PASSPORT_RECORD, TRAVELLER, createAccount, logIn, top } from './support/traveller';
 
 const SELFIE_BYTES = fs.readFileSync(path.resolve('e2e/fixtures/faces/grace_hopper.jpg'));
 const SELFIE = `data:image/png;base64,${SELFIE_BYTES.toString('base64')}`;
@@ -99,15 +99,9 @@ test('after registration, sign-in and a pass, the device keeps no secret in the 
   const email = `mira.secret.${Date.now()}@example.org`;
   const password = 'Kestrel-Wings-2033!';
   const phone = '+47 555 0199';
-  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Phone Number').fill(phone);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await createAccount(page, email, password, phone);
   await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, password);
   await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible();
 
   // The app itself, with its service worker, opens on the home page and makes the pass.

@@ -10,7 +10,7 @@ import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from './support/fakeCamera';
 import { portraitPictures } from './selfieVideos';
-import { top } from './support/traveller';
+import { createAccount, logIn, top } from './support/traveller';
 
 const MODEL = path.resolve('public/models/mrz-ocrb.bin');
 const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
@@ -60,16 +60,10 @@ test('a traveller walks from the passport scan to the home page', async ({ page 
   await top(page).getByRole('button', { name: 'Confirm' }).click();
   const email = `mira.road.${Date.now()}@example.org`;
   const password = 'kestrel-wings-2033';
-  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Phone Number').fill('+47 555 0101');
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Create Account' }).click();
+  await createAccount(page, email, password);
 
   await expect(top(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
-  await top(page).getByLabel('Email', { exact: true }).fill(email);
-  await top(page).getByLabel('Password', { exact: true }).fill(password);
-  await top(page).getByRole('button', { name: 'Login' }).click();
+  await logIn(page, email, password);
   await expect(top(page).getByRole('button', { name: 'Sign out' })).toBeVisible({ timeout: 15_000 });
   expect(errors).toEqual([]);
 });

@@ -71,3 +71,12 @@ export async function signInFresh(page: Page, request: APIRequestContext, tag: s
   await logIn(page, email);
   return { id, email };
 }
+
+/** Fills the registration form on the top page and presses "Create Account". */
+export async function createAccount(page: Page, email: string, password = PASSWORD, phone = '+47 555 0101'): Promise<void> {
+  await top(page).getByLabel('Your Name').fill('Mira Halvorsen');
+  await top(page).getByLabel('Email', { exact: true }).fill(email);
+  await top(page).getByLabel('Phone Number').fill(phone);
+  await top(page).getByLabel('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Create Account' }).click();
+}
