@@ -215,6 +215,15 @@ function mergeSplitLines(sorted: Band[]): Band[] {
   return out;
 }
 
+function commonExtent(lines: Band[]): [number, number] {
+  if (lines.length === 3) return [Math.min(...lines.map((b) => b.x0)), Math.max(...lines.map((b) => b.x1))];
+  const med = (v: number[]) => {
+    const s = [...v].sort((a, b) => a - b);
+    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  return [Math.round(med(lines.map((b) => b.x0))), Math.round(med(lines.map((b) => b.x1)))];
+}
+
 /** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
 function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
   let best: { lines: Band[]; n: 2 | 3 } | null = null, bestScore = 0;
@@ -222,11 +231,12 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
       const g = sorted.slice(i, i + n);
-      const x0 = Math.min(...g.map((b) => b.x0)), x1 = Math.max(...g.map((b) => b.x1));
+      // the lines' common extent: for a pair the middle of their ends, as one line may run on into
+      // clutter or lose an end to glare; three lines must each span nearly all of their union
+      const [x0, x1] = commonExtent(g);
       const E = x1 - x0;
       if (E <= 0) continue;
-      const lens = g.map((b) => b.x1 - b.x0);
-      if (Math.min(...lens) < 0.8 * E) continue;
+      if (g.some((b) => Math.min(b.x1, x1) - Math.max(b.x0, x0) < 0.8 * E)) continue;
       const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
       const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
       if (s / E < 0.028 || s / E > 0.07) continue;
@@ -309,7 +319,7 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     const x = xr - pad, y = yr - pad;
     return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
   };
-  const X0 = Math.min(...pick.lines.map((b) => b.x0)), X1 = Math.max(...pick.lines.map((b) => b.x1));
+  const [X0, X1] = commonExtent(pick.lines);
   const ux = c, uy = s;
   const E = (X1 - X0 + 1) * FACTOR;
   const candidates: MrzFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
