@@ -46,7 +46,6 @@ export function randomIdentity(rng: Rng, format: MrzFormat): MrzIdentity {
 }
 
 /** Lines of random glyphs (no valid check digits): balances the classes for training. */
-export function randomGlyphLines(rng: Rng, format: MrzFormat, n: number, chars: number): string[] {
-  void format;
+export function randomGlyphLines(rng: Rng, n: number, chars: number): string[] {
   return Array.from({ length: n }, () => rstr(rng, CHARSET, chars));
 }

@@ -38,7 +38,7 @@ for (let k = from; k < to; k++) {
   const frame = renderFrame(rng, {
     format, level, orient: rng() < 0.5 ? 'landscape' : 'portrait',
     identity: randomIdentity(rng, format),
-    lines: random ? randomGlyphLines(rng, format, n, chars) : undefined,
+    lines: random ? randomGlyphLines(rng, n, chars) : undefined,
     bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
   });
   const { gray, width, height } = await decodeGray(frame.image);
