@@ -3,7 +3,7 @@
 // check digit fails, the second choice is tried at up to two of the least certain cells that the
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
-import { allowedMasks, CHARSET, FORMATS, failedChecks, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
+import { allowedMasks, CHARSET, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
 
 export interface Decoded {
   lines: string[];
@@ -11,7 +11,7 @@ export interface Decoded {
   minConfidence: number;
   /** Lowest confidence among cells no check digit covers (names, codes, sex): nothing else vouches for them. */
   minUnchecked: number;
-  /** True when every check digit passes. */
+  /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
   repaired: number;
@@ -98,5 +98,6 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
     if (v < minConfidence) minConfidence = v;
     if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
   }));
-  return { lines: text.map((r) => r.join('')), minConfidence, minUnchecked, checksPass: failed.length === 0, repaired };
+  const lines = text.map((r) => r.join(''));
+  return { lines, minConfidence, minUnchecked, checksPass: failed.length === 0 && nameWellFormed(format, lines), repaired };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks } from './mrzFormat';
+import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, nameWellFormed } from './mrzFormat';
 
 // The ICAO 9303 specimen passport and ID card.
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -32,6 +32,16 @@ describe('check digits and field layouts', () => {
   it('lets a look-alike through the check digits, which is why reads are gated on confidence', () => {
     // "L898902C3" misread as "LB9B902C3": 8 and B weigh the same modulo 10 at these positions
     expect(failedChecks([TD3[0], 'LB9B902C36' + TD3[1].slice(10)])).toEqual([]);
+  });
+
+  it.each([
+    ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', true],
+    ['P<UTOERIKSSON<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<', true],
+    ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<R<<<<<<<<', false], // a letter after three fillers
+    ['P<UTOERIKSSON<<ANNA<<MARIA<<<<<<<<<<<<<<<<<<', false], // a second surname separator
+    ['P<UTO<ERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<', false],
+  ])('knows the shape of a name: %s', (line, ok) => {
+    expect(nameWellFormed('TD3', [line, TD3[1]])).toBe(ok);
   });
 
   it('refuses shapes that are no MRZ', () => {

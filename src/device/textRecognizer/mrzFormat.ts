@@ -120,6 +120,16 @@ export function failedChecks(lines: readonly string[]): string[] | null {
   return failed;
 }
 
+// Surname, then "<<" and the given names, parts joined by single fillers, fillers to the end. No
+// check digit covers a name, but its shape is fixed: a letter after three fillers is a misread.
+const NAME_SHAPE = /^[A-Z]+(<[A-Z]+)*(<<[A-Z]+(<[A-Z]+)*)?<*$/;
+
+/** Whether the name field of the lines has the shape every name has (no check digit covers it). */
+export function nameWellFormed(format: MrzFormat, lines: readonly string[]): boolean {
+  const name = format === 'TD1' ? lines[2] : lines[0].slice(5);
+  return NAME_SHAPE.test(name);
+}
+
 /** Positions ([line, index]) that take part in the given failed checks, digits included. */
 export function positionsOf(format: MrzFormat, ruleNames: readonly string[]): [number, number][] {
   const out: [number, number][] = [];
