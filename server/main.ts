@@ -11,7 +11,6 @@ if (!fs.existsSync(config.staticDir)) {
 const app = await buildServer({
   ...config,
   logger: false,
-  // The real face matcher and MRZ reader replace these once they exist.
   faceMatcher: createFaceMatcher(),
   mrzReader: createMrzReader(),
 });
