@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openHarness } from './support/harness';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { top, signInFresh } from './support/traveller';
+import { holdGate, signInFresh, top } from './support/traveller';
 
 
 
@@ -107,15 +107,7 @@ test.describe('accessibility', () => {
 
   test('the exit question on the first page', async ({ page }) => {
     await page.goto('/assets/images/logo/Kestrova.png');
-    // Hold the gate on its first page: the token read never finishes while IndexedDB is stalled.
-    await page.addInitScript(() => {
-      const open = indexedDB.open.bind(indexedDB);
-      (indexedDB as { open: unknown }).open = (...args: Parameters<typeof open>) => {
-        const req = open(...args);
-        Object.defineProperty(req, 'onsuccess', { set() {}, get: () => null });
-        return req;
-      };
-    });
+    await holdGate(page);
     await page.goto('/');
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     await page.goBack();

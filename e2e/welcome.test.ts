@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { holdGate } from './support/traveller';
 
 // A page that is not the app, to see the app being left.
 const OUTSIDE = '/assets/images/logo/Kestrova.png';
@@ -17,15 +18,7 @@ test('a traveller with no session lands on the welcome page and is asked before 
 
 test('the exit question on the first page: No and a tap outside keep the app, Yes leaves', async ({ page }) => {
   await page.goto(OUTSIDE);
-  // Hold the gate on its first page: the token read never finishes while IndexedDB is stalled.
-  await page.addInitScript(() => {
-    const open = indexedDB.open.bind(indexedDB);
-    (indexedDB as { open: unknown }).open = (...args: Parameters<typeof open>) => {
-      const req = open(...args);
-      Object.defineProperty(req, 'onsuccess', { set() {}, get: () => null });
-      return req;
-    };
-  });
+  await holdGate(page);
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
 

@@ -80,3 +80,15 @@ export async function createAccount(page: Page, email: string, password = PASSWO
   await top(page).getByLabel('Password', { exact: true }).fill(password);
   await top(page).getByRole('button', { name: 'Create Account' }).click();
 }
+
+/** Holds the session gate on the first page: its token read never finishes while IndexedDB is stalled. */
+export async function holdGate(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    (indexedDB as { open: unknown }).open = (...args: Parameters<typeof open>) => {
+      const req = open(...args);
+      Object.defineProperty(req, 'onsuccess', { set() {}, get: () => null });
+      return req;
+    };
+  });
+}
