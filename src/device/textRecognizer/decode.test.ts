@@ -35,6 +35,16 @@ describe('decodeCells', () => {
     expect(d.checksPass).toBe(true);
   });
 
+  it('takes a cell that looks like O as a sure 0 where only digits may stand, but not where both may', () => {
+    const date = decodeCells('TD3', probsFor(TD3, { '1:15': [['O', 0.75], ['0', 0.2]] }));
+    expect(date.lines).toEqual(TD3);
+    expect(date.minConfidence).toBeGreaterThan(0.9);
+    // the document number allows letters and digits: there an O/0 split stays unsure
+    const number = decodeCells('TD3', probsFor(TD3, { '1:5': [['0', 0.5], ['O', 0.45]] }));
+    expect(number.lines).toEqual(TD3);
+    expect(number.minConfidence).toBeLessThan(0.6);
+  });
+
   it('repairs a failing check digit with the second choice of an uncertain cell', () => {
     // document number 8 read as B (both allowed there): the check digit fails, the B/8 cell is unsure
     const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.5], ['8', 0.45]] }));
@@ -45,6 +55,13 @@ describe('decodeCells', () => {
     const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.96], ['8', 0.02]] }));
     expect(d.checksPass).toBe(false);
     expect(d.lines[1].slice(0, 3)).toBe('LB9');
+  });
+
+  it('does not let a forced change cancel a confident misread in the check digit', () => {
+    // 8 read as B at weight 3 and, forced, at weight 7: 3 * 3 + 3 * 7 = 30, the check would pass on "LB9B902C3"
+    const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.9], ['8', 0.05]], '1:3': [['8', 0.77], ['B', 0.2]] }));
+    expect(d.checksPass).toBe(false);
+    expect(d.repaired).toBe(0);
   });
 
   it('reports an unsure name cell, which no check digit covers', () => {

@@ -36,6 +36,14 @@ function masks(format: MrzFormat) {
   return m;
 }
 
+/** Highest confidence of a cell the repair may change (the gate's bar for cells nothing vouches for). */
+const REPAIRABLE = 0.6;
+
+const TWIN = new Int8Array(NUM_CLASSES).fill(-1);
+TWIN[CHARSET.indexOf('0')] = CHARSET.indexOf('O');
+TWIN[CHARSET.indexOf('O')] = CHARSET.indexOf('0');
+const eff = new Float32Array(NUM_CLASSES);
+
 interface CellChoice { best: number; second: number; conf: number; conf2: number }
 
 /** probs holds lines x chars x 37 probabilities, line after line. */
@@ -48,16 +56,22 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
     for (let c = 0; c < chars; c++) {
       const base = (l * chars + c) * NUM_CLASSES;
       const mask = m[l][c];
+      // A field that allows only one of O and 0 takes the other's probability too: blurred, the two
+      // look alike, and the field says which one it is.
+      const p = eff;
+      for (let k = 0; k < NUM_CLASSES; k++) {
+        const twin = TWIN[k];
+        p[k] = mask[k] ? probs[base + k] + (twin >= 0 && !mask[twin] ? probs[base + twin] : 0) : 0;
+      }
       let best = -1, second = -1, sum = 0;
       for (let k = 0; k < NUM_CLASSES; k++) {
         if (!mask[k]) continue;
-        const p = probs[base + k];
-        sum += p;
-        if (best < 0 || p > probs[base + best]) { second = best; best = k; } else if (second < 0 || p > probs[base + second]) second = k;
+        sum += p[k];
+        if (best < 0 || p[k] > p[best]) { second = best; best = k; } else if (second < 0 || p[k] > p[second]) second = k;
       }
       // Confidence within the field's characters, but only as far as the cell looks like one of them at all.
       const inField = Math.min(1, sum / 0.5);
-      row.push({ best, second, conf: (probs[base + best] / sum) * inField, conf2: (probs[base + second] / sum) * inField });
+      row.push({ best, second, conf: (p[best] / sum) * inField, conf2: (p[second] / sum) * inField });
     }
     choice.push(row);
   }
@@ -69,7 +83,10 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
     // Least certain cells under the failing checks, then every single and pair swap to the second choice.
     const cand = positionsOf(format, failed)
       .map(([l, c]) => ({ l, c, margin: choice[l][c].conf - choice[l][c].conf2 }))
-      .filter((x) => x.margin < 0.6 && choice[x.l][x.c].conf2 >= 0.05)
+      // Only a cell the classifier was unsure of may be overruled: two misreads of one kind can cancel
+      // in a check digit (O for 0 at weights 7 and 3), so a confident misread elsewhere plus a forced
+      // change of a fairly sure cell would pass the checks as a wrong read.
+      .filter((x) => x.margin < 0.6 && choice[x.l][x.c].conf < REPAIRABLE && choice[x.l][x.c].conf2 >= 0.05)
       .sort((a, b) => a.margin - b.margin)
       .slice(0, 6);
     let fixed: { l: number; c: number }[] | null = null;

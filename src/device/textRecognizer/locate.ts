@@ -358,6 +358,8 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
 function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
   pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
   const N = FORMATS[format].chars;
+  // on a sharp frame the strokes inside each glyph pull the comb off the cells by up to a fifth of a pitch
+  acc = smoothed(acc, 0.15 * pAuto);
   let best: { o: number; p: number; score: number } | null = null;
   // coarse then fine search of pitch and start
   for (let pr = 0.985; pr <= 1.015; pr += 0.003) {
@@ -424,6 +426,26 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
     st[1] += along * uy + dt * ux;
   }
   return { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+}
+
+/** Gaussian blur of a profile: the comb wants where the cells are, not the strokes inside them. */
+function smoothed(v: Float32Array, sigma: number): Float32Array {
+  if (sigma < 0.3) return v;
+  const r = Math.ceil(2.5 * sigma);
+  const k = new Float32Array(2 * r + 1);
+  for (let i = -r; i <= r; i++) k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  const out = new Float32Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    let s = 0, ws = 0;
+    for (let j = -r; j <= r; j++) {
+      const x = i + j;
+      if (x < 0 || x >= v.length) continue;
+      s += v[x] * k[j + r];
+      ws += k[j + r];
+    }
+    out[i] = s / ws;
+  }
+  return out;
 }
 
 /** Ink at cell centres minus ink at cell borders. */
