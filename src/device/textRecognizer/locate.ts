@@ -215,8 +215,8 @@ function mergeSplitLines(sorted: Band[]): Band[] {
   return out;
 }
 
-function commonExtent(lines: Band[]): [number, number] {
-  if (lines.length === 3) return [Math.min(...lines.map((b) => b.x0)), Math.max(...lines.map((b) => b.x1))];
+function commonExtent(lines: Band[], union: boolean): [number, number] {
+  if (union) return [Math.min(...lines.map((b) => b.x0)), Math.max(...lines.map((b) => b.x1))];
   const med = (v: number[]) => {
     const s = [...v].sort((a, b) => a - b);
     return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -224,37 +224,50 @@ function commonExtent(lines: Band[]): [number, number] {
   return [Math.round(med(lines.map((b) => b.x0))), Math.round(med(lines.map((b) => b.x1)))];
 }
 
+/**
+ * Score of a group of bands as the lines of an MRZ spanning x0..x1, or 0. `ranOn`: the extent ignores
+ * a line that runs on into clutter beside the card, so the rest must be spaced and sized more evenly.
+ */
+function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number): number {
+  const n = g.length, E = x1 - x0;
+  if (E <= 0 || g.some((b) => Math.min(b.x1, x1) - Math.max(b.x0, x0) < 0.8 * E)) return 0;
+  const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
+  const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
+  if (s / E < 0.028 || s / E > 0.07) return 0;
+  // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
+  // passport's are a passport's two and something else
+  if (n === 3 && s / E < 0.045) return 0;
+  if (gaps.some((v) => Math.abs(v - s) > (ranOn ? 0.08 : 0.15) * s)) return 0;
+  if (g.some((b) => b.y1 - b.y0 + 1 > 0.9 * s)) return 0;
+  // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
+  const hs = g.map((b) => b.y1 - b.y0 + 1);
+  // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves)
+  if (Math.min(...hs) < (n === 3 && !ranOn ? 0.55 : 0.7) * Math.max(...hs)) return 0;
+  // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
+  const meanH = hs.reduce((a, b) => a + b, 0) / n;
+  if (s > 2.1 * meanH) return 0;
+  // many strokes along each line, lines packed tightly; lower on the card breaks ties
+  return (n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * rank)) / (s / meanH);
+}
+
 /** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
-function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3 } | null {
-  let best: { lines: Band[]; n: 2 | 3 } | null = null, bestScore = 0;
+function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3; extent: [number, number] } | null {
+  let best: { lines: Band[]; n: 2 | 3; extent: [number, number] } | null = null, bestScore = 0;
   const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
       const g = sorted.slice(i, i + n);
+      const rank = (i + n) / sorted.length;
       // the lines' common extent: for a pair the middle of their ends, as one line may run on into
-      // clutter or lose an end to glare; three lines must each span nearly all of their union
-      const [x0, x1] = commonExtent(g);
-      const E = x1 - x0;
-      if (E <= 0) continue;
-      if (g.some((b) => Math.min(b.x1, x1) - Math.max(b.x0, x0) < 0.8 * E)) continue;
-      const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
-      const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
-      if (s / E < 0.028 || s / E > 0.07) continue;
-      // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
-      // passport's are a passport's two and something else
-      if (n === 3 && s / E < 0.045) continue;
-      if (gaps.some((v) => Math.abs(v - s) > 0.15 * s)) continue;
-      if (g.some((b) => b.y1 - b.y0 + 1 > 0.9 * s)) continue;
-      // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
-      const hs = g.map((b) => b.y1 - b.y0 + 1);
-      // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves)
-      if (Math.min(...hs) < (n === 3 ? 0.55 : 0.7) * Math.max(...hs)) continue;
-      // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
-      const meanH = hs.reduce((a, b) => a + b, 0) / n;
-      if (s > 2.1 * meanH) continue;
-      // many strokes along each line, lines packed tightly; lower on the card breaks ties
-      const sc = (n * Math.min(...g.map((b) => b.trans)) * (1 + (0.05 * (i + n)) / sorted.length)) / (s / meanH);
-      if (sc > bestScore) { bestScore = sc; best = { lines: g, n }; }
+      // clutter or lose an end to glare; three lines must each span nearly all of their union, or
+      // else one of them ran on into clutter beside the card and the middle of their ends holds
+      let extent = commonExtent(g, n === 3);
+      let sc = mrzScore(g, extent[0], extent[1], false, rank);
+      if (!sc && n === 3) {
+        extent = commonExtent(g, false);
+        sc = mrzScore(g, extent[0], extent[1], true, rank);
+      }
+      if (sc > bestScore) { bestScore = sc; best = { lines: g, n, extent }; }
     }
     if (best && n === 3) break; // three evenly spaced long lines: an ID card
   }
@@ -319,7 +332,7 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     const x = xr - pad, y = yr - pad;
     return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
   };
-  const [X0, X1] = commonExtent(pick.lines);
+  const [X0, X1] = pick.extent;
   const ux = c, uy = s;
   const E = (X1 - X0 + 1) * FACTOR;
   const candidates: MrzFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];

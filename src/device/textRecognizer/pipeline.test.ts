@@ -40,6 +40,37 @@ describe('locateMrz', () => {
     });
   });
 
+  // clutter beside the card in line with one of an ID card's lines (a barcode, a table edge) makes that
+  // line's band run on past the others; the card must still read as three lines, not as a pair
+  it.each([
+    [0, 1],
+    [1, -1],
+    [2, 1],
+  ])('keeps all three lines of an ID card when line %i runs on into clutter (side %i)', async (line, side) => {
+    const rng = makeRng(45, 7);
+    const frame = renderFrame(rng, { format: 'TD1', level: 'medium', orient: 'portrait', identity: randomIdentity(rng, 'TD1') });
+    const { gray, width, height } = await decodeGray(frame.image);
+    const { start, step } = frame.meta.geometry[line];
+    const p = frame.meta.pitchPx;
+    for (let k = 1; k <= 10; k++) {
+      const c = side > 0 ? 29 + k : -k; // bars at the character pitch, beyond the line's end
+      const cx = start[0] + c * step[0], cy = start[1] + c * step[1];
+      for (let dy = -0.6 * p; dy <= 0.6 * p; dy++) {
+        for (let dx = -0.12 * p; dx <= 0.12 * p; dx++) {
+          const x = Math.round(cx + dx), y = Math.round(cy + dy);
+          if (x >= 0 && y >= 0 && x < width && y < height) gray[y * width + x] = 40;
+        }
+      }
+    }
+    const grid = locateMrz(gray, width, height);
+    expect(grid?.format).toBe('TD1');
+    frame.meta.geometry.forEach((truth, l) => {
+      const [x, y] = grid!.starts[l];
+      expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / p).toBeLessThan(0.35);
+    });
+    expect((await analyzeMrz(gray, width, height)).lines).toEqual(frame.meta.lines);
+  });
+
   it('finds nothing in a frame without a document', () => {
     const w = 640, h = 480, gray = new Uint8Array(w * h);
     for (let i = 0; i < gray.length; i++) gray[i] = 120 + ((i * 7919) % 23);
