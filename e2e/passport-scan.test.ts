@@ -1,39 +1,27 @@
 // The passport capture road in the built app: Chromium's fake camera plays a generated passport
 // frame of the registry's valid traveller, blurred first (no read may come of it) and then sharp; the
 // scan completes and the profile form opens prefilled from the stored passport record.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg } from './support/fakeCamera';
-
-const MODEL = path.resolve('public/models/mrz-ocrb.bin');
-const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
-const ready = fs.existsSync(MODEL) && fs.existsSync(GENERATOR) && hasFfmpeg();
+import { fakeCameraArgs, fakeCameraVideo } from './support/fakeCamera';
+import { happyPassportFrame, passportScanReady } from './support/passportFrame';
 
 /** The valid traveller's passport, rendered once into .tmp/. */
 function passportVideo(): string {
-  const dir = path.resolve('.tmp/passport-scan');
-  const frame = path.join(dir, 'happy.png');
-  if (!fs.existsSync(frame)) {
-    execFileSync(process.execPath, ['--import', 'tsx', GENERATOR, '--traveller', 'happy', '--level', 'easy', '--format', 'png', '--out', dir], {
-      stdio: 'ignore',
-    });
-  }
+  const frame = happyPassportFrame();
   return fakeCameraVideo([
     { image: frame, durationMs: 2000, filter: 'gblur=sigma=10' },
     { image: frame, durationMs: 4000 },
   ]);
 }
 
-test.skip(!ready, 'needs the MRZ model, the frame generator and ffmpeg');
+test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
 
 test.use({
   permissions: ['camera'],
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: ready ? [...CHROMIUM_ARGS, ...fakeCameraArgs(passportVideo())] : CHROMIUM_ARGS,
+    args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(passportVideo())] : CHROMIUM_ARGS,
   },
 });
 

@@ -3,27 +3,15 @@
 // preview, the account, the sign-in, the home page. One fake camera serves both cameras: it
 // shows the passport for 5 s, then for 15 s the traveller (the registry's photo) blinking every
 // three seconds, so a liveness check that starts on the passport part still has blinks to see.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from './support/fakeCamera';
+import { fakeCameraArgs, fakeCameraVideo, type FakeCameraSegment } from './support/fakeCamera';
+import { happyPassportFrame, passportScanReady } from './support/passportFrame';
 import { portraitPictures } from './selfieVideos';
 import { createAccount, logIn, top } from './support/traveller';
 
-const MODEL = path.resolve('public/models/mrz-ocrb.bin');
-const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
-const ready = fs.existsSync(MODEL) && fs.existsSync(GENERATOR) && hasFfmpeg();
-
 function roadVideo(): string {
-  const dir = path.resolve('.tmp/passport-scan');
-  const passport = path.join(dir, 'happy.png');
-  if (!fs.existsSync(passport)) {
-    execFileSync(process.execPath, ['--import', 'tsx', GENERATOR, '--traveller', 'happy', '--level', 'easy', '--format', 'png', '--out', dir], {
-      stdio: 'ignore',
-    });
-  }
+  const passport = happyPassportFrame();
   const face = portraitPictures('astronaut');
   const blinks: FakeCameraSegment[] = [];
   for (let i = 0; i < 5; i++) {
@@ -32,13 +20,13 @@ function roadVideo(): string {
   return fakeCameraVideo([{ image: passport, durationMs: 5000 }, ...blinks]);
 }
 
-test.skip(!ready, 'needs the MRZ model, the frame generator and ffmpeg');
+test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
 
 test.use({
   permissions: ['camera'],
   launchOptions: {
     executablePath: findChromium() ?? undefined,
-    args: ready ? [...CHROMIUM_ARGS, ...fakeCameraArgs(roadVideo())] : CHROMIUM_ARGS,
+    args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(roadVideo())] : CHROMIUM_ARGS,
   },
 });
 

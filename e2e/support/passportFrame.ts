@@ -1,0 +1,24 @@
+// The registry's valid traveller's passport as a camera frame, rendered once into .tmp/ by the
+// project's frame generator, for the browser tests that scan it.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { hasFfmpeg } from './fakeCamera';
+
+const MODEL = path.resolve('public/models/mrz-ocrb.bin');
+const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
+
+/** Whether a passport scan can run here: the model, the generator and ffmpeg are present. */
+export const passportScanReady = fs.existsSync(MODEL) && fs.existsSync(GENERATOR) && hasFfmpeg();
+
+/** The path of the rendered frame (a PNG), made on first use. */
+export function happyPassportFrame(): string {
+  const dir = path.resolve('.tmp/passport-scan');
+  const frame = path.join(dir, 'happy.png');
+  if (!fs.existsSync(frame)) {
+    execFileSync(process.execPath, ['--import', 'tsx', GENERATOR, '--traveller', 'happy', '--level', 'easy', '--format', 'png', '--out', dir], {
+      stdio: 'ignore',
+    });
+  }
+  return frame;
+}
