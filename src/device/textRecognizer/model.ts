@@ -124,66 +124,56 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
     }
   }
 
-  // WebAssembly SIMD path: weights copied into the kernel's memory once, then per layer an im2col
-  // (JS, rows of hw padded to 4) and the kernel's product. Falls back to the loops above.
-  const hwPad = convs.map((c) => (c.h * c.w + 7) & ~7);
-  const wAt: number[] = [], bAt: number[] = [];
+  // WebAssembly SIMD path: weights copied into the kernel's memory once; each layer's input lives
+  // there with a zero border one sample wide, so every tap of the 3x3 kernel is the same input shifted
+  // (see simdGemm.ts) and the pooling of one layer writes straight into the next layer's input.
+  const pws = convs.map((c) => c.w + 2);
+  const planes = convs.map((c, l) => (c.h + 2) * pws[l]);
+  // (only the rows the 2x2 pooling reads: an odd last row is dropped by it)
+  const hwOut = convs.map((c, l) => ((c.h & ~1) * pws[l] + 7) & ~7);
   let heapFloats = 0;
-  for (const c of convs) {
-    wAt.push(heapFloats);
-    heapFloats += c.weight.length;
-    bAt.push(heapFloats);
-    heapFloats += c.bias.length + 4;
-  }
-  heapFloats = (heapFloats + 3) & ~3;
-  const colAt = heapFloats;
-  heapFloats += Math.max(...convs.map((c, l) => c.cin * 9 * hwPad[l]));
-  const actAt = heapFloats;
-  heapFloats += Math.max(...convs.map((c, l) => c.cout * hwPad[l]));
+  const alloc = (n: number) => {
+    const at = heapFloats;
+    heapFloats = (heapFloats + n + 3) & ~3;
+    return at;
+  };
+  const wAt = convs.map((c) => alloc(4 * c.weight.length));
+  const bAt = convs.map((c) => alloc(c.bias.length));
+  const offAt = convs.map((c) => alloc(c.cin * 9));
+  // (the last rows' reads run up to two rows and eight samples past a plane: slack keeps them inside)
+  const inAt = convs.map((c, l) => alloc(c.cin * planes[l] + 2 * pws[l] + 16));
+  const actAt = alloc(Math.max(...convs.map((c, l) => c.cout * hwOut[l])));
   const simd = convs.every((c) => c.cout % 4 === 0) && !forcePlain ? createSimdGemm(heapFloats) : null;
   if (simd) {
     convs.forEach((c, l) => {
-      // interleave by four output channels, the order the kernel reads them in
+      // interleave by four output channels, each weight in all four lanes: the order the kernel reads them in
       const k = c.cin * 9;
-      for (let co = 0; co < c.cout; co++) for (let r = 0; r < k; r++) simd.heap[wAt[l] + ((co >> 2) * k + r) * 4 + (co & 3)] = c.weight[co * k + r];
+      for (let co = 0; co < c.cout; co++) {
+        for (let r = 0; r < k; r++) simd.heap.fill(c.weight[co * k + r], wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4, wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4 + 4);
+      }
       simd.heap.set(c.bias, bAt[l]);
+      for (let ci = 0, r = 0; ci < c.cin; ci++) {
+        for (let ky = 0; ky < 3; ky++) for (let kx = 0; kx < 3; kx++) simd.ints[offAt[l] + r++] = 4 * (ci * planes[l] + ky * pws[l] + kx);
+      }
     });
   }
-
-  // Each layer's input kept with a zero border one sample wide, so the im2col rows are plain copies;
-  // the pooling of one layer writes straight into the next layer's bordered input.
-  const padded = convs.map((c) => new Float32Array(c.cin * (c.h + 2) * (c.w + 2)));
 
   function convSimd(l: number, dst: Float32Array): void {
     const { cin, cout, h: H, w: W } = convs[l];
     const heap = simd!.heap;
-    const input = padded[l];
-    const hp = hwPad[l], pw = W + 2, plane = (H + 2) * pw;
-    let o = colAt;
-    for (let ci = 0; ci < cin; ci++) {
-      for (let ky = 0; ky < 3; ky++) {
-        for (let kx = 0; kx < 3; kx++) {
-          const end = o + hp;
-          const base = ci * plane + ky * pw + kx;
-          for (let y = 0; y < H; y++) {
-            const src = base + y * pw;
-            for (let x = 0; x < W; x++) heap[o++] = input[src + x];
-          }
-          while (o < end) heap[o++] = 0;
-        }
-      }
-    }
-    simd!.gemm(wAt[l], colAt, actAt, bAt[l], cout, cin * 9, hp);
+    const hp = hwOut[l], pw = pws[l];
+    simd!.conv(wAt[l], inAt[l], actAt, bAt[l], offAt[l], cout, cin * 9, hp);
     // ReLU + 2x2 max-pool straight out of the kernel's memory, into the next bordered input (or dst)
     const h2 = H >> 1, w2 = W >> 1;
-    const next = l + 1 < convs.length ? padded[l + 1] : dst;
-    const npw = l + 1 < convs.length ? w2 + 2 : w2, nplane = l + 1 < convs.length ? (h2 + 2) * npw : h2 * w2;
-    const border = l + 1 < convs.length ? 1 : 0;
+    const last = l + 1 === convs.length;
+    const next = last ? dst : heap;
+    const npw = last ? w2 : w2 + 2, nplane = last ? h2 * w2 : (h2 + 2) * npw;
+    const base = last ? 0 : inAt[l + 1] + npw + 1;
     for (let ch = 0; ch < cout; ch++) {
       const b = actAt + ch * hp;
       for (let y = 0; y < h2; y++) {
-        const r0 = b + 2 * y * W, r1 = r0 + W;
-        let d0 = ch * nplane + (y + border) * npw + border;
+        const r0 = b + 2 * y * pw, r1 = r0 + pw;
+        let d0 = base + ch * nplane + y * npw;
         for (let x = 0; x < w2; x++) {
           const a = heap[r0 + 2 * x], bb = heap[r0 + 2 * x + 1], d = heap[r1 + 2 * x], e = heap[r1 + 2 * x + 1];
           let m = a > bb ? a : bb;
@@ -201,8 +191,8 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
     classify(cells, count, probs) {
       for (let n = 0; n < count; n++) {
         if (simd) {
-          const first = padded[0], pw = CELL_W + 2;
-          for (let y = 0, src = n * CELL_SIZE; y < CELL_H; y++, src += CELL_W) first.set(cells.subarray(src, src + CELL_W), (y + 1) * pw + 1);
+          const pw = pws[0];
+          for (let y = 0, src = n * CELL_SIZE; y < CELL_H; y++, src += CELL_W) simd.heap.set(cells.subarray(src, src + CELL_W), inAt[0] + (y + 1) * pw + 1);
           convSimd(0, pooled[0]);
           convSimd(1, pooled[0]);
           convSimd(2, pooled[0]);
