@@ -143,6 +143,15 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
   // (the last rows' reads run up to two rows and eight samples past a plane: slack keeps them inside)
   const inAt = convs.map((c, l) => alloc(c.cin * planes[l] + 2 * pws[l] + 16));
   const actAt = alloc(Math.max(...convs.map((c, l) => c.cout * hwOut[l])));
+  // The dense layer runs once for a batch of cells: the last pooling writes each cell's features as a
+  // column of a flat x BATCH matrix, and the same kernel (one tap per feature, shifted by a row) gives
+  // the classes x cells logits.
+  const BATCH = 136, CLS = (NUM_CLASSES + 3) & ~3;
+  const fcInAt = alloc(flat * BATCH + 16);
+  const fcOffAt = alloc(flat);
+  const fcWAt = alloc(4 * CLS * flat);
+  const fcBAt = alloc(CLS);
+  const fcOutAt = alloc(CLS * BATCH);
   const simd = convs.every((c) => c.cout % 4 === 0) && !forcePlain ? createSimdGemm(heapFloats) : null;
   if (simd) {
     convs.forEach((c, l) => {
@@ -156,31 +165,58 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
         for (let ky = 0; ky < 3; ky++) for (let kx = 0; kx < 3; kx++) simd.ints[offAt[l] + r++] = 4 * (ci * planes[l] + ky * pws[l] + kx);
       }
     });
+    for (let k = 0; k < NUM_CLASSES; k++) {
+      for (let r = 0; r < flat; r++) {
+        const at = fcWAt + (((k >> 2) * flat + r) * 4 + (k & 3)) * 4;
+        simd.heap.fill(fcW[k * flat + r], at, at + 4);
+      }
+    }
+    simd.heap.set(fcB, fcBAt);
+    for (let r = 0; r < flat; r++) simd.ints[fcOffAt + r] = 4 * r * BATCH;
   }
 
-  function convSimd(l: number, dst: Float32Array): void {
+  /** Layer l of the cell in the input of layer 0; the last layer's features go to column `slot`. */
+  function convSimd(l: number, slot: number): void {
     const { cin, cout, h: H, w: W } = convs[l];
     const heap = simd!.heap;
     const hp = hwOut[l], pw = pws[l];
     simd!.conv(wAt[l], inAt[l], actAt, bAt[l], offAt[l], cout, cin * 9, hp);
-    // ReLU + 2x2 max-pool straight out of the kernel's memory, into the next bordered input (or dst)
+    // ReLU + 2x2 max-pool straight out of the kernel's memory, into the next bordered input or the
+    // dense layer's column
     const h2 = H >> 1, w2 = W >> 1;
     const last = l + 1 === convs.length;
-    const next = last ? dst : heap;
-    const npw = last ? w2 : w2 + 2, nplane = last ? h2 * w2 : (h2 + 2) * npw;
-    const base = last ? 0 : inAt[l + 1] + npw + 1;
+    const step = last ? BATCH : 1;
+    const npw = last ? w2 * BATCH : w2 + 2, nplane = last ? h2 * w2 * BATCH : (h2 + 2) * npw;
+    const base = last ? fcInAt + slot : inAt[l + 1] + npw + 1;
     for (let ch = 0; ch < cout; ch++) {
       const b = actAt + ch * hp;
       for (let y = 0; y < h2; y++) {
         const r0 = b + 2 * y * pw, r1 = r0 + pw;
         let d0 = base + ch * nplane + y * npw;
-        for (let x = 0; x < w2; x++) {
+        for (let x = 0; x < w2; x++, d0 += step) {
           const a = heap[r0 + 2 * x], bb = heap[r0 + 2 * x + 1], d = heap[r1 + 2 * x], e = heap[r1 + 2 * x + 1];
           let m = a > bb ? a : bb;
           if (d > m) m = d;
           if (e > m) m = e;
-          next[d0++] = m > 0 ? m : 0;
+          heap[d0] = m > 0 ? m : 0;
         }
+      }
+    }
+  }
+
+  function classifySimd(cells: Float32Array, count: number, probs: Float32Array): void {
+    const heap = simd!.heap, pw = pws[0];
+    for (let from = 0; from < count; from += BATCH) {
+      const m = Math.min(BATCH, count - from), mPad = (m + 7) & ~7;
+      for (let slot = 0; slot < m; slot++) {
+        for (let y = 0, src = (from + slot) * CELL_SIZE; y < CELL_H; y++, src += CELL_W) heap.set(cells.subarray(src, src + CELL_W), inAt[0] + (y + 1) * pw + 1);
+        for (let l = 0; l < convs.length; l++) convSimd(l, slot);
+      }
+      simd!.conv(fcWAt, fcInAt, fcOutAt, fcBAt, fcOffAt, CLS, flat, mPad);
+      for (let slot = 0; slot < m; slot++) {
+        const po = (from + slot) * NUM_CLASSES;
+        for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] = heap[fcOutAt + k * mPad + slot];
+        softmax(probs, po);
       }
     }
   }
@@ -189,39 +225,40 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
     parameters: floats.length,
     simd: !!simd,
     classify(cells, count, probs) {
+      if (simd) {
+        classifySimd(cells, count, probs);
+        return;
+      }
       for (let n = 0; n < count; n++) {
-        if (simd) {
-          const pw = pws[0];
-          for (let y = 0, src = n * CELL_SIZE; y < CELL_H; y++, src += CELL_W) simd.heap.set(cells.subarray(src, src + CELL_W), inAt[0] + (y + 1) * pw + 1);
-          convSimd(0, pooled[0]);
-          convSimd(1, pooled[0]);
-          convSimd(2, pooled[0]);
-        } else {
-          conv(convs[0], cells, n * CELL_SIZE);
-          pool(convs[0], pooled[0]);
-          conv(convs[1], pooled[0], 0);
-          pool(convs[1], pooled[1]);
-          conv(convs[2], pooled[1], 0);
-          pool(convs[2], pooled[0]);
-        }
+        conv(convs[0], cells, n * CELL_SIZE);
+        pool(convs[0], pooled[0]);
+        conv(convs[1], pooled[0], 0);
+        pool(convs[1], pooled[1]);
+        conv(convs[2], pooled[1], 0);
+        pool(convs[2], pooled[0]);
         const feat = pooled[0];
         const po = n * NUM_CLASSES;
-        let max = -Infinity;
         for (let k = 0; k < NUM_CLASSES; k++) {
           let s = fcB[k];
           const wb = k * flat;
           for (let j = 0; j < flat; j++) s += fcW[wb + j] * feat[j];
           probs[po + k] = s;
-          if (s > max) max = s;
         }
-        let sum = 0;
-        for (let k = 0; k < NUM_CLASSES; k++) {
-          const e = Math.exp(probs[po + k] - max);
-          probs[po + k] = e;
-          sum += e;
-        }
-        for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] /= sum;
+        softmax(probs, po);
       }
     },
   };
+}
+
+/** In place over the NUM_CLASSES logits at probs[po..]. */
+function softmax(probs: Float32Array, po: number): void {
+  let max = -Infinity;
+  for (let k = 0; k < NUM_CLASSES; k++) if (probs[po + k] > max) max = probs[po + k];
+  let sum = 0;
+  for (let k = 0; k < NUM_CLASSES; k++) {
+    const e = Math.exp(probs[po + k] - max);
+    probs[po + k] = e;
+    sum += e;
+  }
+  for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] /= sum;
 }

@@ -94,10 +94,12 @@ describe('the committed model', () => {
     const data = new Uint8Array(buf).buffer;
     const simd = parseModel(data), plain = parseModel(data, true);
     expect(simd.simd).toBe(true);
-    const cells = new Float32Array(7 * CELL_SIZE).map((_, i) => Math.sin(i * 0.37) * 1.5);
-    const a = new Float32Array(7 * NUM_CLASSES), b = new Float32Array(7 * NUM_CLASSES);
-    simd.classify(cells, 7, a);
-    plain.classify(cells, 7, b);
+    // more cells than the kernel's batch, so a second, partial batch is checked too
+    const n = 150;
+    const cells = new Float32Array(n * CELL_SIZE).map((_, i) => Math.sin(i * 0.37 + Math.floor(i / CELL_SIZE)) * 1.5);
+    const a = new Float32Array(n * NUM_CLASSES), b = new Float32Array(n * NUM_CLASSES);
+    simd.classify(cells, n, a);
+    plain.classify(cells, n, b);
     for (let i = 0; i < a.length; i++) expect(Math.abs(a[i] - b[i])).toBeLessThan(1e-5);
   });
 });
