@@ -37,8 +37,11 @@ function downscale(gray: Uint8Array, W: number, H: number) {
   return { a: out, w, h };
 }
 
-/** Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0. */
-function darkness(a: Uint8Array, w: number, h: number, r: number): Uint8Array {
+/**
+ * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.
+ * Counts the values into `hist` on the way (the ink threshold is a percentile of them).
+ */
+function darkness(a: Uint8Array, w: number, h: number, r: number, hist: Uint32Array): Uint8Array {
   // separable running sums: along each row, then down each column
   const rows = new Int32Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -63,17 +66,17 @@ function darkness(a: Uint8Array, w: number, h: number, r: number): Uint8Array {
     const iy = invY[y], o = y * w;
     for (let x = 0; x < w; x++) {
       const v = col[x] * invX[x] * iy - a[o + x];
-      d[o + x] = v > 0 ? v : 0;
+      const u = v > 0 ? v | 0 : 0;
+      d[o + x] = u;
+      hist[u]++;
     }
   }
   return d;
 }
 
-function percentile(d: Uint8Array, q: number): number {
-  const hist = new Uint32Array(256);
-  for (let i = 0; i < d.length; i++) hist[d[i]]++;
+function percentile(hist: Uint32Array, total: number, q: number): number {
   let acc = 0;
-  const target = d.length * q;
+  const target = total * q;
   for (let v = 0; v < 256; v++) if ((acc += hist[v]) >= target) return v;
   return 255;
 }
@@ -301,19 +304,28 @@ function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: num
 }
 
 const sumBuf = new Float32Array(8192);
+// coordinates of the ink pixels, kept between frames
+let inkX = new Int32Array(0), inkY = new Int32Array(0);
 const profBuf = new Float32Array(8192);
 
 export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | null {
   const { a, w, h } = downscale(gray, W, H);
   const r = Math.max(4, Math.round(Math.min(w, h) / 45));
-  const d = darkness(a, w, h, r);
-  const t = Math.max(8, 0.25 * percentile(d, 0.985));
+  const hist = new Uint32Array(256);
+  const d = darkness(a, w, h, r, hist);
+  const t = Math.max(8, 0.25 * percentile(hist, w * h, 0.985));
+  if (inkX.length < w * h) {
+    inkX = new Int32Array(w * h);
+    inkY = new Int32Array(w * h);
+  }
+  const px = inkX, py = inkY;
   let n = 0;
-  for (let i = 0; i < d.length; i++) if (d[i] > t) n++;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, o = y * w; x < w; x++) {
+      if (d[o + x] > t) { px[n] = x; py[n] = y; n++; }
+    }
+  }
   if (n < 200) return null;
-  const px = new Int32Array(n), py = new Int32Array(n);
-  n = 0;
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (d[y * w + x] > t) { px[n] = x; py[n] = y; n++; }
   const theta = findSkew(px, py, n, h);
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
