@@ -202,12 +202,19 @@ function mergeSplitLines(sorted: Band[]): Band[] {
     const L = Math.max(a.x1 - a.x0, b.x1 - b.x0);
     return Math.abs(a.x0 - b.x0) <= 0.05 * L && Math.abs(a.x1 - b.x1) <= 0.05 * L;
   };
+  // (one half may have lost the start of the line: a run of fillers there breaks it up)
+  const halves = (a: Band, b: Band) => {
+    const L = Math.max(a.x1 - a.x0, b.x1 - b.x0);
+    return Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) >= 0.75 * L && Math.abs(a.x1 - b.x1) <= 0.05 * L;
+  };
   const out: Band[] = [];
   for (const b of sorted) {
     const prev = out[out.length - 1];
-    if (prev && b.y0 - prev.y1 <= 4 && sameLength(prev, b)) {
-      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, b)).map((o) => o.y1 - o.y0 + 1));
-      if (b.y1 - prev.y0 + 1 <= 1.15 * tallest) {
+    if (prev && b.y0 - prev.y1 <= 4 && (sameLength(prev, b) || halves(prev, b))) {
+      const longer = prev.x1 - prev.x0 >= b.x1 - b.x0 ? prev : b;
+      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, longer)).map((o) => o.y1 - o.y0 + 1));
+      // (a line of digits stands taller than one of mostly fillers)
+      if (b.y1 - prev.y0 + 1 <= (sameLength(prev, b) ? 1.15 : 1.3) * tallest) {
         const mass = prev.mass + b.mass;
         out[out.length - 1] = { ...prev, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
         continue;
@@ -241,7 +248,8 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   // passport's are a passport's two and something else
   if (n === 3 && s / E < 0.045) return 0;
   if (gaps.some((v) => Math.abs(v - s) > (ranOn ? 0.08 : 0.15) * s)) return 0;
-  if (g.some((b) => b.y1 - b.y0 + 1 > 0.9 * s)) return 0;
+  // (a band taller than the spacing holds more than one line; blur makes single lines nearly that tall)
+  if (g.some((b) => b.y1 - b.y0 + 1 > s)) return 0;
   // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
   const hs = g.map((b) => b.y1 - b.y0 + 1);
   // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves)
@@ -268,6 +276,11 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3; extent: [number, num
       let sc = mrzScore(g, extent[0], extent[1], false, rank);
       if (!sc && n === 3) {
         extent = commonExtent(g, false);
+        sc = mrzScore(g, extent[0], extent[1], true, rank);
+      }
+      if (!sc && n === 2) {
+        // one line of the pair ran on far into clutter: the part both lines share is the MRZ
+        extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
         sc = mrzScore(g, extent[0], extent[1], true, rank);
       }
       if (sc > bestScore) { bestScore = sc; best = { lines: g, n, extent }; }

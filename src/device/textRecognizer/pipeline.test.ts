@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { decodeGray, renderFrame, renderTravellerFrame } from '../../../tools/mrz-synth/gen.ts';
+import { decodeGray, renderCase, renderFrame, renderTravellerFrame } from '../../../tools/mrz-synth/gen.ts';
 import { randomIdentity } from '../../../tools/mrz-synth/identities.ts';
 import { makeRng } from '../../../tools/mrz-synth/rng.ts';
 import { CELL_SIZE } from './cells';
@@ -69,6 +69,24 @@ describe('locateMrz', () => {
       expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / p).toBeLessThan(0.35);
     });
     expect((await analyzeMrz(gray, width, height)).lines).toEqual(frame.meta.lines);
+  });
+
+  // frames where the bands of the lines came out uneven: the middle line of an ID card in two halves
+  // (its fillers thin out), a passport line running on far into clutter, both lines blurred nearly as
+  // tall as their spacing
+  it.each([
+    ['8001-187', () => renderCase(8001, 187)],
+    ['8003-156', () => renderCase(8003, 156, { levels: ['hard'] })],
+    ['8003-212', () => renderCase(8003, 212, { levels: ['hard'] })],
+  ])('lays the grid on frame %s, whose line bands came out uneven', async (_, make) => {
+    const frame = make();
+    const { gray, width, height } = await decodeGray(frame.image);
+    const grid = locateMrz(gray, width, height);
+    expect(grid?.format).toBe(frame.meta.format);
+    frame.meta.geometry.forEach((truth, l) => {
+      const [x, y] = grid!.starts[l];
+      expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / frame.meta.pitchPx).toBeLessThan(0.35);
+    });
   });
 
   it('finds nothing in a frame without a document', () => {
