@@ -15,7 +15,10 @@ export interface MrzGrid {
   uy: number;
   pitch: number;
   angleDeg: number;
-  /** The grid for the other two-line format, when the lines could be either (tried when checks fail). */
+  /**
+   * Another reading of the lines, tried when this one fails the checks: the other two-line format,
+   * or for three lines the best pair among them (which may have an alternative of its own).
+   */
   alternative?: () => MrzGrid | null;
 }
 
@@ -262,8 +265,15 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
 }
 
 /** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
-function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3; extent: [number, number] } | null {
-  let best: { lines: Band[]; n: 2 | 3; extent: [number, number] } | null = null, bestScore = 0;
+type Pick = { lines: Band[]; n: 2 | 3; extent: [number, number] };
+
+/**
+ * Picks the evenly spaced triple (an ID card) or else pair of equally long bands that looks most like
+ * an MRZ; with a triple also the best pair, for when the triple was a passport's two lines and the edge
+ * of its MRZ band.
+ */
+function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
+  const best: Record<2 | 3, Pick | null> = { 2: null, 3: null }, bestScore = { 2: 0, 3: 0 };
   const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
@@ -283,11 +293,12 @@ function pickMrz(bands: Band[]): { lines: Band[]; n: 2 | 3; extent: [number, num
         extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
         sc = mrzScore(g, extent[0], extent[1], true, rank);
       }
-      if (sc > bestScore) { bestScore = sc; best = { lines: g, n, extent }; }
+      if (sc > bestScore[n]) { bestScore[n] = sc; best[n] = { lines: g, n, extent }; }
     }
-    if (best && n === 3) break; // three evenly spaced long lines: an ID card
   }
-  return best;
+  // three evenly spaced long lines: an ID card
+  if (best[3]) return { pick: best[3], pair: best[2] };
+  return best[2] ? { pick: best[2], pair: null } : null;
 }
 
 /**
@@ -350,15 +361,27 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
-  const pick = pickMrz(bands);
-  if (!pick) return null;
+  const picked = pickMrz(bands);
+  if (!picked) return null;
   // back to working-image coordinates
   const toFull = (xr: number, yr: number): [number, number] => {
     const x = xr - pad, y = yr - pad;
     return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
   };
+  const grid = gridOf(picked.pick, gray, W, H, toFull, c, s);
+  const { pair } = picked;
+  if (pair) {
+    // the triple first; when its read fails the checks, the pair read as a passport's lines
+    if (!grid) return gridOf(pair, gray, W, H, toFull, c, s);
+    grid.alternative = () => gridOf(pair, gray, W, H, toFull, c, s);
+  }
+  return grid;
+}
+
+/** The character grid over picked bands (working-image coordinates; lines along (ux, uy)). */
+function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr: number, yr: number) => [number, number],
+  ux: number, uy: number): MrzGrid | null {
   const [X0, X1] = pick.extent;
-  const ux = c, uy = s;
   const E = (X1 - X0 + 1) * FACTOR;
   const candidates: MrzFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
   // Sum the line profiles, which share one grid, starting a little before the band.

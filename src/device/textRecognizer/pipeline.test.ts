@@ -89,6 +89,18 @@ describe('locateMrz', () => {
     });
   });
 
+  it('offers the pair when three bands were a passport\'s two lines and the edge of its MRZ band', async () => {
+    const frame = renderCase(8003, 24, { levels: ['hard'] });
+    const { gray, width, height } = await decodeGray(frame.image);
+    let grid = locateMrz(gray, width, height);
+    while (grid && grid.format !== 'TD3') grid = grid.alternative?.() ?? null;
+    expect(grid).not.toBeNull();
+    frame.meta.geometry.forEach((truth, l) => {
+      const [x, y] = grid!.starts[l];
+      expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / frame.meta.pitchPx).toBeLessThan(0.35);
+    });
+  });
+
   it('finds nothing in a frame without a document', () => {
     const w = 640, h = 480, gray = new Uint8Array(w * h);
     for (let i = 0; i < gray.length; i++) gray[i] = 120 + ((i * 7919) % 23);

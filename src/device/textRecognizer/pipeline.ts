@@ -60,13 +60,15 @@ export class MrzPipeline {
     let grid = locateMrz(gray, W, H);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness } = this.read(gray, W, H, grid);
-    if (!decoded.checksPass && grid.alternative) {
-      // two lines of 44 or of 36? When the first guess fails its checks, read the other.
-      const alt = grid.alternative();
-      if (alt) {
-        const second = this.read(gray, W, H, alt);
-        if (second.decoded.checksPass) ({ decoded, sharpness, grid } = { ...second, grid: alt });
-      }
+    // Two lines of 44 or of 36, three lines or a pair among them? When the first guess fails its
+    // checks, read the others (a pair's own alternative included).
+    let next = grid.alternative;
+    for (let tries = 0; !decoded.checksPass && next && tries < 3; tries++) {
+      const alt = next();
+      if (!alt) break;
+      const other = this.read(gray, W, H, alt);
+      if (other.decoded.checksPass) ({ decoded, sharpness, grid } = { ...other, grid: alt });
+      next = alt.alternative;
     }
     const base = { decoded, grid, sharpness };
     if (!decoded.checksPass) return { lines: null, outcome: 'checks-failed', ...base };
