@@ -1,12 +1,12 @@
 #!/bin/sh
-# Builds the training and validation cell sets under .tmp/mrz-train (6 cutter processes at a time).
+# Builds the training and validation cell sets under .tmp/mrz-train (10 cutter processes at a time).
 # Training frames come from seed 100, validation frames from seed 200; the benchmark uses other seeds.
 set -e
 cd "$(dirname "$0")/../.."
 OUT=.tmp/mrz-train
 mkdir -p $OUT
-FRAMES=${FRAMES:-2400}
-PARTS=6
+FRAMES=${FRAMES:-4000}
+PARTS=10
 i=0
 while [ $i -lt $PARTS ]; do
   node --import tsx tools/train/cut.ts --seed 100 --from $((i * FRAMES / PARTS)) --to $(((i + 1) * FRAMES / PARTS)) --out $OUT/train$i &

@@ -36,7 +36,7 @@ function masks(format: MrzFormat) {
   return m;
 }
 
-/** Highest confidence of a cell the repair may change (the gate's bar for cells nothing vouches for). */
+/** Highest confidence of a cell the repair may change: a fairly sure cell is not overruled. */
 const REPAIRABLE = 0.6;
 
 const TWIN = new Int8Array(NUM_CLASSES).fill(-1);

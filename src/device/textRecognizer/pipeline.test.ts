@@ -137,7 +137,7 @@ describe('the committed model', () => {
 describe('the confidence gate', () => {
   const frame = renderTravellerFrame('expired', { level: 'easy', orient: 'landscape' });
   /** A classifier that "reads" the true lines, with the given cells unsure between two characters. */
-  const fakeModel = (unsure: Record<number, [string, string]>): MrzModel => ({
+  const fakeModel = (unsure: Record<number, [string, string, number?]>): MrzModel => ({
     parameters: 0,
     simd: false,
     classify(_cells, count, probs) {
@@ -146,8 +146,9 @@ describe('the confidence gate', () => {
       for (let i = 0; i < count; i++) {
         const u = unsure[i];
         if (u) {
-          probs[i * NUM_CLASSES + CHARSET.indexOf(u[0])] = 0.5;
-          probs[i * NUM_CLASSES + CHARSET.indexOf(u[1])] = 0.48;
+          const first = u[2] ?? 0.5;
+          probs[i * NUM_CLASSES + CHARSET.indexOf(u[0])] = first;
+          probs[i * NUM_CLASSES + CHARSET.indexOf(u[1])] = 0.98 - first;
         } else probs[i * NUM_CLASSES + CHARSET.indexOf(text[i])] = 0.98;
       }
     },
@@ -156,8 +157,11 @@ describe('the confidence gate', () => {
   it.each([
     ['a confident sharp read', {}, 0, 'ok'],
     ['an unsure letter in the name, which no check digit covers', { 7: ['R', 'B'] }, 0, 'low-confidence'],
+    // misreads of small blurred names (E for C, O for B) came out three to one
+    ['a name letter read at three to one', { 7: ['I', 'L', 0.74] }, 0, 'low-confidence'],
+    ['a name letter read at nine to one', { 7: ['I', 'L', 0.88] }, 0, 'ok'],
     ['a blurred cut, however sure the classifier', {}, 4.5, 'blurred'],
-  ] as [string, Record<number, [string, string]>, number, string][])('%s', async (_name, unsure, sigma, outcome) => {
+  ] as [string, Record<number, [string, string, number?]>, number, string][])('%s', async (_name, unsure, sigma, outcome) => {
     const { rgba, width, height } = await blurred(frame.image, sigma);
     const a = new MrzPipeline(fakeModel(unsure)).analyze(rgba, width, height);
     expect(a.outcome).toBe(outcome);

@@ -11,9 +11,10 @@ import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
  * cells whose check digits passed, which vouch for them a little. Calibrated with
- * tools/train/calibrate.ts on generated frames from seeds not used in training.
+ * tools/train/calibrate.ts on 1,600 hard generated frames (seeds 8004-8007, not used in training):
+ * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73.
  */
-export const MIN_CONFIDENCE = 0.6;
+export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
