@@ -71,6 +71,16 @@ describe('decodeCells', () => {
     expect(d.minUnchecked).toBeLessThan(0.6);
   });
 
+  it('reports O and 0 side by side in a document number, a pair of misreads the check digits miss', () => {
+    const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
+    const d = decodeCells('TD1', probsFor(td1, { '0:11': [['O', 0.52], ['0', 0.45]], '0:12': [['O', 0.55], ['0', 0.42]] }));
+    // weights 7 and 3: the sums change by 240, and every check passes on the wrong number
+    expect(d.checksPass).toBe(true);
+    expect(d.lines[0]).toBe('IDGBRCM1923OO36<<<<<<<<<<<<<<<');
+    expect(d.minUnchecked).toBeGreaterThan(0.9);
+    expect(d.minTwin).toBeLessThan(0.6);
+  });
+
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {
     // a date digit the classifier hesitated over, vouched for by the birth and composite checks
     const d = decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.55], ['6', 0.4]] }));

@@ -11,6 +11,11 @@ export interface Decoded {
   minConfidence: number;
   /** Lowest confidence among cells no check digit covers (names, codes, sex): nothing else vouches for them. */
   minUnchecked: number;
+  /**
+   * Lowest confidence among O and 0 read where the field allows both: check digits vouch for them
+   * less, as two such misreads side by side (weights 7 and 3) change the sum by 240 and cancel.
+   */
+  minTwin: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -109,12 +114,16 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
       repaired = fixed.length;
     }
   }
-  let minConfidence = 1, minUnchecked = 1;
+  let minConfidence = 1, minUnchecked = 1, minTwin = 1;
   const covered = coveredCells(format);
+  const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
     if (v < minConfidence) minConfidence = v;
+    const k = CHARSET.indexOf(text[l][c]);
+    const twin = (k === O || k === ZERO) && m[l][c][O] && m[l][c][ZERO];
     if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
+    if (twin && v < minTwin) minTwin = v;
   }));
   const lines = text.map((r) => r.join(''));
-  return { lines, minConfidence, minUnchecked, checksPass: failed.length === 0 && nameWellFormed(format, lines), repaired };
+  return { lines, minConfidence, minUnchecked, minTwin, checksPass: failed.length === 0 && nameWellFormed(format, lines), repaired };
 }

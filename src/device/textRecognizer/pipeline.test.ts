@@ -160,6 +160,8 @@ describe('the confidence gate', () => {
     // misreads of small blurred names (E for C, O for B) came out three to one
     ['a name letter read at three to one', { 7: ['I', 'L', 0.74] }, 0, 'low-confidence'],
     ['a name letter read at nine to one', { 7: ['I', 'L', 0.88] }, 0, 'ok'],
+    // the document number allows O and 0 alike, and check digits miss two of them swapped side by side
+    ['a 0 in the document number read at three to two against O', { 49: ['0', 'O', 0.59] }, 0, 'low-confidence'],
     ['a blurred cut, however sure the classifier', {}, 4.5, 'blurred'],
   ] as [string, Record<number, [string, string, number?]>, number, string][])('%s', async (_name, unsure, sigma, outcome) => {
     const { rgba, width, height } = await blurred(frame.image, sigma);

@@ -16,6 +16,11 @@ import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
  */
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
+/**
+ * For O and 0 where the field allows both (check digits miss two such misreads side by side): the
+ * one false accept seen in calibration read two zeros as O at 0.51.
+ */
+export const MIN_CONFIDENCE_TWIN = 0.65;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -74,7 +79,7 @@ export class MrzPipeline {
     const base = { decoded, grid, sharpness };
     if (!decoded.checksPass) return { lines: null, outcome: 'checks-failed', ...base };
     if (sharpness < MIN_SHARPNESS) return { lines: null, outcome: 'blurred', ...base };
-    if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED) {
+    if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN) {
       return { lines: null, outcome: 'low-confidence', ...base };
     }
     return { lines: decoded.lines, outcome: 'ok', ...base };
