@@ -241,9 +241,16 @@ function commonExtent(lines: Band[], union: boolean): [number, number] {
  * Score of a group of bands as the lines of an MRZ spanning x0..x1, or 0. `ranOn`: the extent ignores
  * a line that runs on into clutter beside the card, so the rest must be spaced and sized more evenly.
  */
-function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number): number {
+function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number, nameStartsLate = false): number {
   const n = g.length, E = x1 - x0;
-  if (E <= 0 || g.some((b) => Math.min(b.x1, x1) - Math.max(b.x0, x0) < 0.8 * E)) return 0;
+  const covers = (b: Band, i: number) => {
+    const inside = Math.min(b.x1, x1) - Math.max(b.x0, x0);
+    // an ID card's name line may lose a short first name part to the band finder; it still ends with
+    // the others
+    if (nameStartsLate && i === n - 1) return inside >= 0.5 * E && Math.abs(b.x1 - x1) <= 0.05 * E;
+    return inside >= 0.8 * E;
+  };
+  if (E <= 0 || !g.every(covers)) return 0;
   const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
   const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
   if (s / E < 0.028 || s / E > 0.07) return 0;
@@ -287,6 +294,10 @@ function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
       if (!sc && n === 3) {
         extent = commonExtent(g, false);
         sc = mrzScore(g, extent[0], extent[1], true, rank);
+      }
+      if (!sc && n === 3) {
+        extent = commonExtent(g.slice(0, 2), true);
+        sc = mrzScore(g, extent[0], extent[1], true, rank, true);
       }
       if (!sc && n === 2) {
         // one line of the pair ran on far into clutter: the part both lines share is the MRZ

@@ -73,11 +73,13 @@ describe('locateMrz', () => {
 
   // frames where the bands of the lines came out uneven: the middle line of an ID card in two halves
   // (its fillers thin out), a passport line running on far into clutter, both lines blurred nearly as
-  // tall as their spacing
+  // tall as their spacing, an ID card's name line starting late
   it.each([
     ['8001-187', () => renderCase(8001, 187)],
     ['8003-156', () => renderCase(8003, 156, { levels: ['hard'] })],
     ['8003-212', () => renderCase(8003, 212, { levels: ['hard'] })],
+    // an ID card's name line whose short surname stood apart from the rest
+    ['9050-055', () => renderCase(9050, 55)],
   ])('lays the grid on frame %s, whose line bands came out uneven', async (_, make) => {
     const frame = make();
     const { gray, width, height } = await decodeGray(frame.image);
