@@ -197,29 +197,26 @@ function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8A
 }
 
 /**
- * Rejoins a line that fell apart into a top and a bottom half (a row in its middle had only short
- * runs): two close bands that together are no taller than the tallest band of the same length.
+ * Rejoins a line that fell apart into pieces at different heights (rows in its middle had only short
+ * runs, or fillers at one end thin out in its lower rows): two close bands whose union is as long as
+ * another band and no taller than the tallest such band allows for one line.
  */
 function mergeSplitLines(sorted: Band[]): Band[] {
-  const sameLength = (a: Band, b: Band) => {
+  const sameLength = (a: { x0: number; x1: number }, b: { x0: number; x1: number }) => {
     const L = Math.max(a.x1 - a.x0, b.x1 - b.x0);
     return Math.abs(a.x0 - b.x0) <= 0.05 * L && Math.abs(a.x1 - b.x1) <= 0.05 * L;
-  };
-  // (one half may have lost the start of the line: a run of fillers there breaks it up)
-  const halves = (a: Band, b: Band) => {
-    const L = Math.max(a.x1 - a.x0, b.x1 - b.x0);
-    return Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0) >= 0.75 * L && Math.abs(a.x1 - b.x1) <= 0.05 * L;
   };
   const out: Band[] = [];
   for (const b of sorted) {
     const prev = out[out.length - 1];
-    if (prev && b.y0 - prev.y1 <= 4 && (sameLength(prev, b) || halves(prev, b))) {
-      const longer = prev.x1 - prev.x0 >= b.x1 - b.x0 ? prev : b;
-      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, longer)).map((o) => o.y1 - o.y0 + 1));
-      // (a line of digits stands taller than one of mostly fillers)
-      if (b.y1 - prev.y0 + 1 <= (sameLength(prev, b) ? 1.15 : 1.3) * tallest) {
+    if (prev && b.y0 - prev.y1 <= 8) {
+      const union = { x0: Math.min(prev.x0, b.x0), x1: Math.max(prev.x1, b.x1) };
+      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union)).map((o) => o.y1 - o.y0 + 1));
+      // (a line of digits stands taller than one of mostly fillers; two lines together would be
+      // well over half as tall again)
+      if (b.y1 - prev.y0 + 1 <= 1.3 * tallest) {
         const mass = prev.mass + b.mass;
-        out[out.length - 1] = { ...prev, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
+        out[out.length - 1] = { ...prev, ...union, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
         continue;
       }
     }
@@ -241,13 +238,13 @@ function commonExtent(lines: Band[], union: boolean): [number, number] {
  * Score of a group of bands as the lines of an MRZ spanning x0..x1, or 0. `ranOn`: the extent ignores
  * a line that runs on into clutter beside the card, so the rest must be spaced and sized more evenly.
  */
-function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number, nameStartsLate = false): number {
+function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number, startsLate = -1): number {
   const n = g.length, E = x1 - x0;
   const covers = (b: Band, i: number) => {
     const inside = Math.min(b.x1, x1) - Math.max(b.x0, x0);
-    // an ID card's name line may lose a short first name part to the band finder; it still ends with
-    // the others
-    if (nameStartsLate && i === n - 1) return inside >= 0.5 * E && Math.abs(b.x1 - x1) <= 0.05 * E;
+    // a line of an ID card may lose its first few characters to the band finder (a short word, then
+    // fillers); it still ends with the others
+    if (i === startsLate) return inside >= 0.5 * E && Math.abs(b.x1 - x1) <= 0.05 * E;
     return inside >= 0.8 * E;
   };
   if (E <= 0 || !g.every(covers)) return 0;
@@ -295,9 +292,9 @@ function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
         extent = commonExtent(g, false);
         sc = mrzScore(g, extent[0], extent[1], true, rank);
       }
-      if (!sc && n === 3) {
-        extent = commonExtent(g.slice(0, 2), true);
-        sc = mrzScore(g, extent[0], extent[1], true, rank, true);
+      for (let late = 0; !sc && n === 3 && late < 3; late++) {
+        extent = commonExtent(g.filter((_, i) => i !== late), true);
+        sc = mrzScore(g, extent[0], extent[1], true, rank, late);
       }
       if (!sc && n === 2) {
         // one line of the pair ran on far into clutter: the part both lines share is the MRZ

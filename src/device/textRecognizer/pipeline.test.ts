@@ -71,15 +71,20 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height)).lines).toEqual(frame.meta.lines);
   });
 
-  // frames where the bands of the lines came out uneven: the middle line of an ID card in two halves
-  // (its fillers thin out), a passport line running on far into clutter, both lines blurred nearly as
-  // tall as their spacing, an ID card's name line starting late
+  // frames where the bands of the lines came out uneven: a line in pieces at different heights, a
+  // passport line running on far into clutter, both lines blurred nearly as tall as their spacing,
+  // an ID card's line starting late
   it.each([
     ['8001-187', () => renderCase(8001, 187)],
     ['8003-156', () => renderCase(8003, 156, { levels: ['hard'] })],
     ['8003-212', () => renderCase(8003, 212, { levels: ['hard'] })],
     // an ID card's name line whose short surname stood apart from the rest
     ['9050-055', () => renderCase(9050, 55)],
+    // sharp ID cards: the name line in two thin halves, the first line's lower rows ending early at
+    // its fillers, the middle line in two pieces with nothing between them
+    ['8011-100', () => renderCase(8011, 100, { types: ['TD1', 'TD2'], levels: ['easy', 'medium'] })],
+    ['8012-144', () => renderCase(8012, 144, { types: ['TD1'] })],
+    ['8012-036', () => renderCase(8012, 36, { types: ['TD1'] })],
   ])('lays the grid on frame %s, whose line bands came out uneven', async (_, make) => {
     const frame = make();
     const { gray, width, height } = await decodeGray(frame.image);
