@@ -158,7 +158,10 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
       // interleave by four output channels, each weight in all four lanes: the order the kernel reads them in
       const k = c.cin * 9;
       for (let co = 0; co < c.cout; co++) {
-        for (let r = 0; r < k; r++) simd.heap.fill(c.weight[co * k + r], wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4, wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4 + 4);
+        for (let r = 0; r < k; r++) {
+          const at = wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4;
+          simd.heap.fill(c.weight[co * k + r], at, at + 4);
+        }
       }
       simd.heap.set(c.bias, bAt[l]);
       for (let ci = 0, r = 0; ci < c.cin; ci++) {
