@@ -2,7 +2,7 @@
 // by our own model), fed with a decoded picture. A single picture has no second frame to agree with,
 // so only the recogniser's confidence gate stands between a blurred picture and a wrong identity.
 import { recognizeMrz } from '../src/device/textRecognizer/index.ts';
-import { rotate } from '../src/device/textRecognizer/frame.ts';
+import { grayFromRgba, rotate } from '../src/device/textRecognizer/frame.ts';
 import { MrzReaderUnavailable, type MrzReader } from './ocrReader';
 
 /** Pictures beyond this many pixels are refused rather than decoded. */
@@ -29,8 +29,7 @@ export function createMrzReader(): MrzReader {
       const ctx = c.getContext('2d');
       ctx.drawImage(img, 0, 0);
       const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-      const gray = new Uint8Array(img.width * img.height);
-      for (let i = 0, j = 0; i < gray.length; i++, j += 4) gray[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+      const gray = grayFromRgba(rgba, img.width * img.height);
       // A still may be taken sideways or upside down: try the other turns when upright finds nothing.
       for (const turn of [0, 90, 270, 180]) {
         const r = rotate({ gray, width: img.width, height: img.height }, turn);

@@ -4,6 +4,7 @@
 // Also gives the exact geometry of every MRZ character, which the training cutter uses.
 import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
+import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
 import { buildLines, FORMATS, type MrzFormat, type MrzIdentity } from '../../src/device/textRecognizer/mrzFormat.ts';
 import type { Rng } from './rng.ts';
 
@@ -277,7 +278,5 @@ export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; wid
   const ctx = c.getContext('2d');
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-  const gray = new Uint8Array(img.width * img.height);
-  for (let i = 0, j = 0; i < gray.length; i++, j += 4) gray[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
-  return { gray, width: img.width, height: img.height };
+  return { gray: grayFromRgba(rgba, img.width * img.height), width: img.width, height: img.height };
 }

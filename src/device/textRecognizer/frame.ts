@@ -28,6 +28,13 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   return rotate({ gray: g, width: W, height: H }, rotation);
 }
 
+/** Grey (BT.601 weights) of RGBA pixels, as canvases hand them out. */
+export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
+  const g = new Uint8Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return g;
+}
+
 /** Rotates clockwise by the given degrees (the turn that makes a sensor frame upright). */
 export function rotate(img: GrayImage, degrees: number): GrayImage {
   if (degrees === 0) return img;

@@ -4,6 +4,7 @@
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded } from './decode.ts';
+import { grayFromRgba } from './frame.ts';
 import { locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
@@ -107,9 +108,7 @@ function toGray(pixels: Uint8Array | Uint8ClampedArray, width: number, height: n
   const n = width * height;
   if (pixels.length === n) return pixels instanceof Uint8Array ? pixels : new Uint8Array(pixels.buffer, pixels.byteOffset, n);
   if (pixels.length < n * 4) throw new Error(`expected ${n} grey or ${n * 4} RGBA bytes, got ${pixels.length}`);
-  const g = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (pixels[j] * 77 + pixels[j + 1] * 150 + pixels[j + 2] * 29) >> 8;
-  return g;
+  return grayFromRgba(pixels, n);
 }
 
 function gradientEnergy(buf: Float32Array, off: number): number {
