@@ -38,6 +38,16 @@ export interface MrzAnalysis {
 
 const MAX_CELLS = 3 * 44;
 
+/** The gate on one decoded read (a single frame's, or several frames' fused). */
+export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
+  if (!decoded.checksPass) return 'checks-failed';
+  if (sharpness < MIN_SHARPNESS) return 'blurred';
+  if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN) {
+    return 'low-confidence';
+  }
+  return 'ok';
+}
+
 export class MrzPipeline {
   private readonly cells = new Float32Array(MAX_CELLS * CELL_SIZE);
   private readonly probs = new Float32Array(MAX_CELLS * NUM_CLASSES);
@@ -77,13 +87,8 @@ export class MrzPipeline {
       if (other.decoded.checksPass) ({ decoded, sharpness, grid } = { ...other, grid: alt });
       next = alt.alternative;
     }
-    const base = { decoded, grid, sharpness };
-    if (!decoded.checksPass) return { lines: null, outcome: 'checks-failed', ...base };
-    if (sharpness < MIN_SHARPNESS) return { lines: null, outcome: 'blurred', ...base };
-    if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN) {
-      return { lines: null, outcome: 'low-confidence', ...base };
-    }
-    return { lines: decoded.lines, outcome: 'ok', ...base };
+    const outcome = gateOutcome(decoded, sharpness);
+    return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness };
   }
 
   private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number } {
