@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { Navigator } from '../../app/navigation/Navigator';
 import { MemoryStore, type Store } from '../../services/store';
-import { _CameraScreenModalState, toLocalIso8601 } from './cameraScreenModalState';
+import { _CameraScreenModalState, localDayIso8601 } from './cameraScreenModalState';
 import { parseMrz, type MRZResult } from './mrz/mrzParser';
 
 const specimen = parseMrz(['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']);
@@ -99,11 +99,33 @@ describe('_CameraScreenModalState', () => {
   });
 });
 
-describe('toLocalIso8601', () => {
+describe('the passport record\'s dates', () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+
+  // Zones whose clocks jumped from 23:59:59 to 01:00 on these days, so local midnight never happened
+  // there; UTC for a zone without the gap. Each row: zone, birth day, expiry day (months from 0).
   it.each([
-    [new Date(1985, 2, 12), '1985-03-12T00:00:00.000'],
-    [new Date(2033, 5, 30, 13, 4, 5, 7), '2033-06-30T13:04:05.007'],
-  ])('%s', (d, expected) => {
-    expect(toLocalIso8601(d)).toBe(expected);
+    ['America/Sao_Paulo', [2017, 9, 15], [2018, 10, 4], '2017-10-15', '2018-11-04', 1],
+    ['America/Santiago', [2018, 7, 12], [2019, 8, 8], '2018-08-12', '2019-09-08', 1],
+    ['America/Asuncion', [2019, 9, 6], [2020, 9, 4], '2019-10-06', '2020-10-04', 1],
+    ['UTC', [1985, 2, 12], [2030, 0, 1], '1985-03-12', '2030-01-01', 0],
+  ] as const)('in %s', async (zone, [by, bm, bd], [ey, em, ed], dob, expiry, firstHour) => {
+    process.env.TZ = zone;
+    const birthDate = new Date(by, bm, bd);
+    const expiryDate = new Date(ey, em, ed);
+    // The zone is really in force: the day's first hour is 01:00 where midnight was skipped.
+    expect([birthDate.getHours(), expiryDate.getHours()]).toEqual([firstHour, firstHour]);
+    const { state, store } = setUp();
+    await state.onResult({ ...specimen, birthDate, expiryDate });
+    const record = JSON.parse(store.get('passportData')!);
+    expect([record.dob, record.expiry_date]).toEqual([`${dob}T00:00:00.000`, `${expiry}T00:00:00.000`]);
+  });
+
+  it('writes the day alone, whatever the clock time of the Date', () => {
+    expect(localDayIso8601(new Date(2033, 5, 30, 13, 4, 5, 7))).toBe('2033-06-30T00:00:00.000');
   });
 });

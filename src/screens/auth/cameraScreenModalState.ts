@@ -24,14 +24,15 @@ export type PassportRecord = {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A date and time as ISO 8601 in local time with milliseconds and no zone: "1985-03-12T00:00:00.000". */
-export function toLocalIso8601(d: Date): string {
+/**
+ * The local calendar day of a date as ISO 8601 with a zero time and no zone: "1985-03-12T00:00:00.000".
+ * Built from year, month and day, never from the clock: where a zone skips midnight on that day
+ * (a daylight-saving jump at 00:00) the Date holds 01:00, yet the record means the day itself.
+ */
+export function localDayIso8601(d: Date): string {
   const year = d.getFullYear();
   const y = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
-  return (
-    `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
-    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
+  return `${y}-${two(d.getMonth() + 1)}-${two(d.getDate())}T00:00:00.000`;
 }
 
 export function passportRecordOf(r: MRZResult): PassportRecord {
@@ -84,10 +85,10 @@ export class _CameraScreenModalState extends ViewState {
     this.timer = null;
   }
 
-  /** Writes the record under "passportData": dates as ISO 8601 texts, the rest as they are. */
+  /** Writes the record under "passportData": dates (all calendar days) as ISO 8601 texts, the rest as they are. */
   async save(record: Record<string, unknown>): Promise<void> {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(record)) out[key] = value instanceof Date ? toLocalIso8601(value) : value;
+    for (const [key, value] of Object.entries(record)) out[key] = value instanceof Date ? localDayIso8601(value) : value;
     const store = await this.openStore();
     await store.set(KEYS.passportData, JSON.stringify(out));
   }
