@@ -48,11 +48,13 @@ describe('openVideoStream', () => {
 
 describe('lensDirectionOf', () => {
   it.each([
+    [{ label: 'Caméra arrière', getCapabilities: () => ({ facingMode: ['user'] }) }, 'front'],
     [{ label: 'x', getCapabilities: () => ({ facingMode: ['environment'] }) }, 'back'],
-    [{ label: 'x', getCapabilities: () => ({ facingMode: ['user'] }) }, 'front'],
     [{ label: 'camera2 0, facing back' }, 'back'],
     [{ label: 'Front Camera' }, 'front'],
     [{ label: 'fake_device_0', getCapabilities: () => ({ facingMode: [] }) }, 'external'],
+    [{ label: 'Integrated Webcam (0c45:6a10)' }, 'external'],
+    [{ label: 'Feedback Cam' }, 'external'],
     [
       {
         label: 'rear',
@@ -65,23 +67,102 @@ describe('lensDirectionOf', () => {
   ])('%o → %s', (device, expected) => {
     expect(lensDirectionOf(device)).toBe(expected);
   });
+
+  // Labels as phones give them in their users' languages, with no facing mode beside them.
+  it.each([
+    ['Caméra arrière', 'Caméra avant'],
+    ['Cámara trasera', 'Cámara delantera'],
+    ['Câmera traseira', 'Câmera frontal'],
+    ['Fotocamera posteriore', 'Fotocamera anteriore'],
+    ['Rückkamera', 'Frontkamera'],
+    ['Camera aan achterzijde', 'Camera aan voorzijde'],
+    ['Tylny aparat', 'Przedni aparat'],
+    ['Задняя камера', 'Передняя камера'],
+    ['背面カメラ', '前面カメラ'],
+    ['后置摄像头', '前置摄像头'],
+    ['後置鏡頭', '前置鏡頭'],
+    ['후면 카메라', '전면 카메라'],
+    ['Arka kamera', 'Ön kamera'],
+  ])('%s is the back camera, %s the front one', (backLabel, frontLabel) => {
+    expect([lensDirectionOf({ label: backLabel }), lensDirectionOf({ label: frontLabel })]).toEqual(['back', 'front']);
+  });
 });
 
 describe('listCameras', () => {
+  const stream = (deviceId?: string) => {
+    const stop = vi.fn();
+    const track = { stop, ...(deviceId === undefined ? {} : { getSettings: () => ({ deviceId, facingMode: 'environment' }) }) };
+    return { stream: { getTracks: () => [track] } as unknown as MediaStream, stop };
+  };
+  const environment = { video: { facingMode: { exact: 'environment' } }, audio: false };
+
   it('asks for the camera once when the devices come without labels, then lists video inputs only', async () => {
     const before = [{ kind: 'videoinput', deviceId: '', label: '' }] as MediaDeviceInfo[];
     const after = [
       { kind: 'audioinput', deviceId: 'm', label: 'mic' },
       { kind: 'videoinput', deviceId: 'v1', label: 'Back Camera' },
     ] as MediaDeviceInfo[];
-    const { stream, stop } = fakeStream();
+    const { stream: s, stop } = stream();
     const d = {
       enumerateDevices: vi.fn().mockResolvedValueOnce(before).mockResolvedValueOnce(after),
-      getUserMedia: vi.fn().mockResolvedValue(stream),
+      getUserMedia: vi.fn().mockResolvedValue(s),
     };
     expect(await listCameras(d)).toEqual([{ name: 'Back Camera', deviceId: 'v1', lensDirection: 'back', sensorOrientation: 0 }]);
-    expect(d.getUserMedia).toHaveBeenCalledWith({ video: true, audio: false });
+    expect(d.getUserMedia.mock.calls).toEqual([[environment]]);
     expect(stop).toHaveBeenCalled();
+  });
+
+  it('takes the camera the browser gives for "environment" as the back one and lists it first, whatever the labels say', async () => {
+    const list = [
+      { kind: 'videoinput', deviceId: 'wide', label: 'Caméra arrière ultra grand angle' },
+      { kind: 'videoinput', deviceId: 'f', label: 'Caméra avant' },
+      { kind: 'videoinput', deviceId: 'main', label: 'Caméra 2' },
+    ] as MediaDeviceInfo[];
+    const { stream: s, stop } = stream('main');
+    const d = { enumerateDevices: vi.fn(async () => list), getUserMedia: vi.fn().mockResolvedValue(s) };
+    const cameras = await listCameras(d);
+    expect(cameras.map((c) => [c.deviceId, c.lensDirection])).toEqual([
+      ['main', 'back'],
+      ['wide', 'back'],
+      ['f', 'front'],
+    ]);
+    expect(d.getUserMedia.mock.calls).toEqual([[environment]]);
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it('reads localised labels when no camera answers to "environment", asking for the permission plainly', async () => {
+    const unnamed = [
+      { kind: 'videoinput', deviceId: '', label: '' },
+      { kind: 'videoinput', deviceId: '', label: '' },
+    ] as MediaDeviceInfo[];
+    const named = [
+      { kind: 'videoinput', deviceId: 'a', label: 'Caméra avant' },
+      { kind: 'videoinput', deviceId: 'b', label: 'Caméra arrière' },
+    ] as MediaDeviceInfo[];
+    const d = {
+      enumerateDevices: vi.fn().mockResolvedValueOnce(unnamed).mockResolvedValue(named),
+      getUserMedia: vi.fn(async (c: MediaStreamConstraints) => {
+        if (c.video !== true) throw overconstrained();
+        return stream().stream;
+      }),
+    };
+    expect((await listCameras(d)).map((c) => [c.deviceId, c.lensDirection])).toEqual([
+      ['a', 'front'],
+      ['b', 'back'],
+    ]);
+    expect(d.getUserMedia.mock.calls).toEqual([[environment], [{ video: true, audio: false }]]);
+  });
+
+  it('passes on a refused permission, and asks nothing when every camera tells its facing mode', async () => {
+    const refused = Object.assign(new Error('no'), { name: 'NotAllowedError' });
+    const unnamed = { enumerateDevices: vi.fn(async () => [{ kind: 'videoinput', deviceId: '', label: '' }] as MediaDeviceInfo[]), getUserMedia: vi.fn().mockRejectedValue(refused) };
+    await expect(listCameras(unnamed)).rejects.toBe(refused);
+    expect(unnamed.getUserMedia).toHaveBeenCalledTimes(1);
+
+    const told = [{ kind: 'videoinput', deviceId: 'x', label: 'Caméra 1', getCapabilities: () => ({ facingMode: ['environment'] }) }] as unknown as MediaDeviceInfo[];
+    const d = devices(() => true, told);
+    expect((await listCameras(d))[0].lensDirection).toBe('back');
+    expect(d.getUserMedia).not.toHaveBeenCalled();
   });
 
   it('opens nothing on a device without cameras', async () => {

@@ -79,37 +79,82 @@ export class CameraException extends Error {
 
 type Devices = Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'>;
 
-/** Lens direction from what the browser tells of a device: its facing modes, else its label. */
-export function lensDirectionOf(device: { label: string; getCapabilities?: () => { facingMode?: string[] } }): CameraLensDirection {
-  let facing: string[] = [];
+type DeviceWithCapabilities = { label: string; getCapabilities?: () => { facingMode?: string[] } };
+
+function facingModesOf(device: DeviceWithCapabilities): string[] {
   try {
-    facing = device.getCapabilities?.().facingMode ?? [];
+    return device.getCapabilities?.().facingMode ?? [];
   } catch {
-    // Some browsers have no capabilities before the stream is open; the label is all there is.
+    // Some browsers have no capabilities before the stream is open.
+    return [];
   }
+}
+
+// Camera labels are in the phone's language (a browser may say "Caméra arrière" or "背面カメラ").
+// Short stems must start a word; the CJK ones stand alone in a label.
+const wordStart = (stems: string) => new RegExp(`(?:^|[^\\p{L}\\p{N}])(?:${stems})`, 'iu');
+const BACK_LABEL = [
+  wordStart('back|rear|environment|arri[eè]re|trasera|traseira|posterior|r[uü]ck|achter|tylny|tylna|tylnej|задн|bak|arka|taka|zadn|h[aá]ts[oó]|πίσω|خلفي|אחורי|belakang|spate|camera sau'),
+  /後|后|背面|후면|리어|หลัง/u,
+];
+const FRONT_LABEL = [
+  wordStart('front|user|selfie|facing front|avant|frontal|delantera|dianteira|anterior|vorder|voor|przedni|передн|фронт|fr[aä]m|ön|etu|předn|elüls|μπροστ|أمامي|קדמי|depan|camera trước'),
+  /前|전면|หน้า/u,
+];
+
+/** Lens direction from what the browser tells of a device: its facing modes, else its label. */
+export function lensDirectionOf(device: DeviceWithCapabilities): CameraLensDirection {
+  const facing = facingModesOf(device);
   if (facing.includes('environment')) return 'back';
   if (facing.includes('user')) return 'front';
-  if (/\b(back|rear|environment)\b/i.test(device.label)) return 'back';
-  if (/\b(front|user|facing front|selfie)\b/i.test(device.label)) return 'front';
+  if (BACK_LABEL.some((r) => r.test(device.label))) return 'back';
+  if (FRONT_LABEL.some((r) => r.test(device.label))) return 'front';
   return 'external';
 }
 
+/** Opens a stream only to learn what the browser gave for it, then closes it. */
+async function probe(devices: Devices, video: MediaTrackConstraints | true): Promise<MediaTrackSettings | null> {
+  const stream = await devices.getUserMedia({ video, audio: false });
+  const tracks = stream.getTracks();
+  const settings = tracks[0]?.getSettings?.() ?? null;
+  for (const track of tracks) track.stop();
+  return settings;
+}
+
+/**
+ * The cameras with their lens directions. Where a device does not tell its facing mode, the browser
+ * is asked for the camera facing away (it knows, whatever the label's language) before labels are read;
+ * that camera then leads the list, so a caller taking the first back camera gets the browser's own
+ * choice rather than, say, an ultra-wide lens listed before it.
+ */
 export async function listCameras(devices: Devices): Promise<CameraDescription[]> {
-  const videoInputs = async () => (await devices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  const videoInputs = async () => (await devices.enumerateDevices()).filter((d) => d.kind === 'videoinput') as (MediaDeviceInfo & DeviceWithCapabilities)[];
   let inputs = await videoInputs();
   if (inputs.length === 0) return [];
-  if (inputs.some((d) => !d.deviceId || !d.label)) {
-    // Before the camera permission is given, devices come without ids and labels; ask once.
-    const probe = await devices.getUserMedia({ video: true, audio: false });
-    for (const track of probe.getTracks()) track.stop();
-    inputs = await videoInputs();
+  // Before the camera permission is given, devices come without ids and labels; the question below asks for it once.
+  const needsPermission = inputs.some((d) => !d.deviceId || !d.label);
+  let backId = '';
+  if (needsPermission || inputs.some((d) => facingModesOf(d).length === 0)) {
+    try {
+      backId = (await probe(devices, { facingMode: { exact: 'environment' } }))?.deviceId ?? '';
+    } catch (error) {
+      // No camera faces away, or none tells its facing mode: labels are the last resort. A refusal
+      // of the permission question ends the listing as before.
+      if (!isUnsatisfiable(error)) {
+        if (needsPermission) throw error;
+        console.error('The back camera could not be asked for:', error);
+      } else if (needsPermission) await probe(devices, true);
+    }
+    if (needsPermission) inputs = await videoInputs();
   }
-  return inputs.map((d, i) => ({
+  const cameras = inputs.map((d, i) => ({
     name: d.label || `Camera ${i + 1}`,
     deviceId: d.deviceId,
-    lensDirection: lensDirectionOf(d as MediaDeviceInfo & { getCapabilities?: () => { facingMode?: string[] } }),
+    lensDirection: backId && d.deviceId === backId ? 'back' : lensDirectionOf(d),
     sensorOrientation: 0,
   }));
+  const chosen = cameras.findIndex((c) => backId && c.deviceId === backId);
+  return chosen > 0 ? [cameras[chosen], ...cameras.slice(0, chosen), ...cameras.slice(chosen + 1)] : cameras;
 }
 
 function isUnsatisfiable(error: unknown): boolean {
