@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
+import { kitTheme } from '../theme/kitTheme';
 import { AuthCheckScreen } from './AuthCheckScreen';
 import { ExitConfirmationDialog } from './ExitConfirmationDialog';
 import { HistoryBridge } from './navigation/historyBridge';
@@ -19,9 +20,6 @@ function GuardedGate({ nav }: { nav: Navigator }) {
   return <AuthCheckScreen />;
 }
 
-// The root sets no theme of its own: pages take their look from FFTheme.
-const rootTheme = createTheme({ transitions: { duration: { standard: 200 } } });
-
 export function createAppNavigator(bridge: HistoryBridge): Navigator {
   const nav = new Navigator({ onExit: () => bridge.exit() });
   void nav.push(<GuardedGate nav={nav} />);
@@ -37,7 +35,7 @@ export function MyApp({ navigator, bridge }: { navigator?: Navigator; bridge?: H
     return historyBridge.connect(nav);
   }, [nav, historyBridge]);
   return (
-    <ThemeProvider theme={rootTheme}>
+    <ThemeProvider theme={kitTheme}>
       <CssBaseline />
       <StackView navigator={nav} />
     </ThemeProvider>

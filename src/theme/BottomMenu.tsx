@@ -9,12 +9,16 @@ import HistoryIcon from '@mui/icons-material/History';
 import HelpIcon from '@mui/icons-material/Help';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { insetInColumn } from './layout';
 
 const HomeScreen = lazy(() => import('../screens/HomeScreen'));
 const TransactionsRecordPage = lazy(() => import('../screens/records/TransactionsRecordPage'));
 const FAQPage = lazy(() => import('../screens/FAQPage'));
 
 const PAGES = [HomeScreen, TransactionsRecordPage, FAQPage];
+
+/** Room a page leaves at its foot so that the floating menu covers none of its content. */
+export const BOTTOM_MENU_CLEARANCE = 120;
 
 interface Props {
   index: number;
@@ -36,8 +40,7 @@ export function BottomMenu({ index, onSelect }: Props) {
       elevation={6}
       sx={{
         position: 'fixed',
-        left: 15,
-        right: 15,
+        ...insetInColumn(15),
         bottom: 15,
         borderRadius: '20px',
         background: '#000',

@@ -26,8 +26,8 @@ export function AuthCard({ background, title, subtitle, children, onPointerDown 
       onPointerDown={onPointerDown}
       sx={{
         background: css(background),
+        // No scroll box of its own: the window scrolls it, so an action kept in view (sticky) holds to the window.
         minHeight: '100dvh',
-        overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -63,7 +63,8 @@ export function AddProfileForm() {
             />
           ),
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        {/* Eight fields are taller than many windows: the action stays in view while they scroll. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', position: 'sticky', bottom: 16, zIndex: 1 }}>
           <SubmitButton label="Verify" onPressed={() => state.submitPressed()} />
         </Box>
       </>
