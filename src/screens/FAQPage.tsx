@@ -3,6 +3,8 @@
 // in it, reach the app's storage or move the app's window. Its links still open inside it.
 // A load started inside the frame cannot be seen from here (its origin is opaque), so the
 // indicator covers the first load, from the page's start to the frame's load event.
+// The frame scrolls on its own, so it must end above the floating menu: its last line could
+// otherwise never be scrolled out from under it.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../app/navigation/context';
 import { useViewState } from '../app/viewState';
-import { BottomMenu } from '../theme/BottomMenu';
+import { BOTTOM_MENU_CLEARANCE, BottomMenu } from '../theme/BottomMenu';
 import { _FAQPageState } from './FAQPageState';
 
 const BAR_HEIGHT = 56;
@@ -21,7 +23,7 @@ export function FAQPage() {
   const nav = useNavigator();
   const state = useViewState(() => new _FAQPageState());
   return (
-    <Box sx={{ minHeight: '100dvh', background: '#fff' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ background: '#fff', color: '#000' }}>
         <Toolbar sx={{ minHeight: BAR_HEIGHT, gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={() => void nav.back()} sx={{ color: 'inherit' }}>
@@ -32,7 +34,7 @@ export function FAQPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ position: 'relative', height: `calc(100dvh - ${BAR_HEIGHT}px)` }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, marginBottom: `${BOTTOM_MENU_CLEARANCE}px` }}>
         {state.url !== null ? (
           <iframe
             title="FAQs"

@@ -1,0 +1,128 @@
+// How the app looks where the UI kit's own defaults would show through: dialog captions as
+// written, every text in one of the app's families, the FAQ's end above the floating menu, and
+// one phone-width column on a wide window.
+import { expect, test, type Locator } from '@playwright/test';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { openHarness } from './support/harness';
+import { seedStore } from './support/seedStore';
+import { PASSPORT_RECORD, holdGate, signInFresh, top } from './support/traveller';
+
+test.use({
+  // The harness is served through page.route, which a service worker would bypass.
+  serviceWorkers: 'block',
+  // Chromium's own moving test picture is enough for pages that only need a camera to open.
+  permissions: ['camera'],
+  launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'] },
+});
+
+const APP_FAMILIES = ['Outfit', 'Plus Jakarta Sans', 'Urbanist'];
+
+/** Every element under `scope` that holds text of its own, whose first font family is not one the app ships. */
+async function textsOutsideAppFonts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root, families) => {
+    const out: string[] = [];
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()).map((n) => n.textContent!.trim());
+      if (own.length === 0 || !(el as HTMLElement).offsetParent) continue;
+      const first = getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+      if (!families.includes(first)) out.push(`<${el.tagName.toLowerCase()}> "${own.join(' ')}" in ${first}`);
+    }
+    return out;
+  }, APP_FAMILIES);
+}
+
+async function captions(dialog: Locator): Promise<{ text: string; transform: string }[]> {
+  return dialog.getByRole('button').evaluateAll((buttons) =>
+    buttons.map((b) => ({ text: (b as HTMLElement).innerText, transform: getComputedStyle(b).textTransform })),
+  );
+}
+
+test('dialog captions read as written, and dialog and page texts are in the app\'s fonts', async ({ page }) => {
+  await holdGate(page);
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.goBack();
+  const exit = page.getByRole('dialog').filter({ hasText: 'Exit App?' });
+  await expect(exit).toBeVisible();
+  expect(await captions(exit)).toEqual([
+    { text: 'No', transform: 'none' },
+    { text: 'Yes', transform: 'none' },
+  ]);
+  expect(await textsOutsideAppFonts(exit)).toEqual([]);
+
+  // A fresh start past the gate: the welcome page, the passport page and its error dialog.
+  const fresh = await page.context().newPage();
+  await fresh.goto('/');
+  await expect(fresh.getByRole('button', { name: 'Start Your Journey' })).toBeVisible();
+  expect(await textsOutsideAppFonts(top(fresh))).toEqual([]);
+  await top(fresh).getByRole('button', { name: 'Start Your Journey' }).click();
+  await top(fresh).getByRole('button', { name: 'Save' }).click();
+  const error = fresh.getByRole('alertdialog', { name: 'Error' });
+  await expect(error).toContainText('Please select an image');
+  expect(await captions(error)).toEqual([{ text: 'Close', transform: 'none' }]);
+  expect(await textsOutsideAppFonts(error)).toEqual([]);
+  expect(await textsOutsideAppFonts(top(fresh))).toEqual([]);
+});
+
+test('the selfie and liveness pages\' texts are in the app\'s fonts', async ({ page }) => {
+  await openHarness(page, 'profile');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD) });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Verify' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Take a Selfie' })).toBeVisible();
+  await expect(top(page).getByTestId('camera-preview')).toBeVisible();
+  expect(await textsOutsideAppFonts(top(page))).toEqual([]);
+  await top(page).getByRole('button', { name: 'Take Selfie' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Liveness Check' })).toBeVisible();
+  expect(await textsOutsideAppFonts(top(page))).toEqual([]);
+});
+
+test('the FAQ\'s last line can be scrolled into view above the floating menu', async ({ page }) => {
+  await openHarness(page, 'faq');
+  const frame = top(page).locator('iframe[title="FAQs"]');
+  const lastLine = page.frameLocator('iframe[title="FAQs"]').locator('body > :last-child');
+  await expect(lastLine).toBeVisible();
+  // The frame runs no script, so it is scrolled as a traveller would: with the wheel, over it.
+  const box = (await frame.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 20_000);
+  const menu = (await page.getByRole('navigation', { name: 'Main menu' }).boundingBox())!;
+  await expect
+    .poll(async () => {
+      const line = (await lastLine.boundingBox())!;
+      return line.y + line.height <= menu.y && line.y >= box.y;
+    })
+    .toBe(true);
+});
+
+async function horizontalExtent(locator: Locator): Promise<[number, number]> {
+  const box = (await locator.boundingBox())!;
+  return [Math.round(box.x), Math.round(box.x + box.width)];
+}
+
+test('on a wide window the app is one centred phone-width column, its top bar and menu inside it', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInFresh(page, request, 'look');
+  await expect(top(page).getByRole('button', { name: 'Generate QR Code' })).toBeVisible();
+  const width = await page.evaluate(() => document.documentElement.clientWidth);
+  const [left, right] = await horizontalExtent(page.locator('#root'));
+  expect(right - left).toBeLessThanOrEqual(480);
+  expect(Math.abs(left - (width - right))).toBeLessThanOrEqual(1);
+  const [barLeft, barRight] = await horizontalExtent(top(page).locator('header'));
+  expect([barLeft, barRight]).toEqual([left, right]);
+  const [menuLeft, menuRight] = await horizontalExtent(top(page).getByRole('navigation', { name: 'Main menu' }));
+  expect([menuLeft - left, right - menuRight]).toEqual([15, 15]);
+});
+
+test('on a desktop window the profile form\'s "Verify" is in view before any scrolling', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openHarness(page, 'profile');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD) });
+  await page.reload();
+  const verify = top(page).getByRole('button', { name: 'Verify' });
+  await expect(verify).toBeInViewport({ ratio: 1 });
+  // Still reachable at the form's end, below the last field.
+  await page.mouse.wheel(0, 5_000);
+  const last = (await top(page).getByLabel('Date of Passport Expiry').boundingBox())!;
+  await expect.poll(async () => (await verify.boundingBox())!.y).toBeGreaterThan(last.y + last.height);
+});
