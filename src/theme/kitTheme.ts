@@ -5,7 +5,7 @@
 import { createTheme } from '@mui/material/styles';
 import { APP_COLUMN_WIDTH } from './layout';
 
-export const APP_FONT_FAMILY = "'Outfit', sans-serif";
+const APP_FONT_FAMILY = "'Outfit', sans-serif";
 
 export const kitTheme = createTheme({
   transitions: { duration: { standard: 200 } },
@@ -16,8 +16,12 @@ export const kitTheme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        body: { background: '#E0E3E7' },
-        '#root': { maxWidth: APP_COLUMN_WIDTH, margin: '0 auto', background: '#FFFFFF', minHeight: '100dvh', boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
+        '#root': { maxWidth: APP_COLUMN_WIDTH, margin: '0 auto', background: '#FFFFFF', minHeight: '100dvh' },
+        // Only a window wider than the column shows what lies beside it.
+        [`@media (min-width: ${APP_COLUMN_WIDTH + 1}px)`]: {
+          body: { background: '#E0E3E7' },
+          '#root': { boxShadow: '0 0 24px rgba(0, 0, 0, 0.12)' },
+        },
       },
     },
     // A dialog stays inside the column, with the kit's own margin of 32 on each side.
