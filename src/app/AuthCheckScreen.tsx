@@ -1,15 +1,16 @@
 // The first page: decides between the signed-in home page and the welcome page by the stored
 // token, then replaces itself so that a back gesture never returns here.
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AuthServices } from '../services/authServices';
 import { useNavigator } from './navigation/context';
 import { LazyPage } from './navigation/LazyPage';
+import { lazyPage } from './navigation/pageLoader';
 import type { Navigator } from './navigation/Navigator';
 
-const HomeScreen = lazy(() => import('../screens/HomeScreen'));
-const WelcomePage = lazy(() => import('../screens/WelcomePage'));
+const HomeScreen = lazyPage(() => import('../screens/HomeScreen'));
+const WelcomePage = lazyPage(() => import('../screens/WelcomePage'));
 
 /** True for any stored token, the empty text included; a failed read counts as signed out. */
 export async function isLoggedIn(): Promise<boolean> {

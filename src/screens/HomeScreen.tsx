@@ -1,4 +1,4 @@
-import { lazy, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { lazyPage } from '../app/navigation/pageLoader';
 import { useViewState } from '../app/viewState';
 import { at } from '../services/backend';
 import { BottomMenu } from '../theme/BottomMenu';
@@ -17,7 +18,7 @@ import { _HomeScreenState, type HomeDeps, type HomeView, type UserObject } from 
 import { GeneratePrompt } from './pass/GeneratePrompt';
 import { PassView } from './pass/PassView';
 
-const LoginScreen = lazy(() => import('./auth/LoginScreen'));
+const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60dvh' }}>{children}</Box>;

@@ -1,14 +1,14 @@
-import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { lazyPage } from '../app/navigation/pageLoader';
 import { SubmitButton } from '../theme/buttons';
 import { _launchURL } from './welcomeState';
 
-const UploadPassportScreen = lazy(() => import('./auth/UploadPassportScreen'));
-const LoginScreen = lazy(() => import('./auth/LoginScreen'));
+const UploadPassportScreen = lazyPage(() => import('./auth/UploadPassportScreen'));
+const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
 
 const linkSx = { color: '#CBE40C', fontWeight: 600, cursor: 'pointer', fontFamily: 'Outfit' } as const;
 
