@@ -1,6 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -14,7 +16,14 @@ import { at } from '../services/backend';
 import { BottomMenu } from '../theme/BottomMenu';
 import { PersonalInfoCard } from './home/PersonalInfoCard';
 import { PullToRefresh } from './home/PullToRefresh';
-import { _HomeScreenState, type HomeDeps, type HomeView, type UserObject } from './HomeScreenState';
+import {
+  _HomeScreenState,
+  OFFLINE_NOTICE,
+  SESSION_EXPIRED,
+  type HomeDeps,
+  type HomeView,
+  type UserObject,
+} from './HomeScreenState';
 import { GeneratePrompt } from './pass/GeneratePrompt';
 import { PassView } from './pass/PassView';
 
@@ -57,10 +66,29 @@ function Body({ view, state }: { view: HomeView; state: _HomeScreenState }) {
     case 'data':
       return <DataView user={view.user} expiring={view.expiring} state={state} />;
     case 'fallback':
-      return view.stored.passUuid === null ? (
-        <GeneratePrompt onGenerate={state.generateQRCode} />
-      ) : (
-        <PassView valid={null} uuid={view.stored.passUuid} size={250} expiring={view.stored.expiring} />
+      return (
+        <>
+          {view.notice === 'offline' && (
+            <Alert severity="info" role="status" sx={{ width: '100%', maxWidth: 400 }}>
+              {OFFLINE_NOTICE}
+            </Alert>
+          )}
+          {view.notice === 'sessionExpired' && (
+            <Alert severity="warning" sx={{ width: '100%', maxWidth: 400 }}>
+              {SESSION_EXPIRED}
+              <Box sx={{ mt: 1 }}>
+                <Button variant="outlined" size="small" color="inherit" sx={{ textTransform: 'none' }} onClick={() => void state.signOut()}>
+                  Sign In Again
+                </Button>
+              </Box>
+            </Alert>
+          )}
+          {view.stored.passUuid !== null ? (
+            <PassView valid={null} uuid={view.stored.passUuid} size={250} expiring={view.stored.expiring} />
+          ) : (
+            view.notice !== 'sessionExpired' && <GeneratePrompt onGenerate={state.generateQRCode} />
+          )}
+        </>
       );
   }
 }

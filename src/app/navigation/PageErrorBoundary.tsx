@@ -41,7 +41,7 @@ export class PageErrorBoundary extends Component<Props, State> {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: '100dvh', padding: 3, textAlign: 'center' }}
       >
         <Typography>{PAGE_FAILED}</Typography>
-        <Button variant="contained" onClick={this.retry}>
+        <Button variant="contained" sx={{ textTransform: 'none' }} onClick={this.retry}>
           Retry
         </Button>
       </Box>
