@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { holdGate, top } from './support/traveller';
+import { seedStore } from './support/seedStore';
+import { PASSPORT_RECORD, holdGate, top } from './support/traveller';
 
 // A page that is not the app, to see the app being left.
 const OUTSIDE = '/assets/images/logo/Kestrova.png';
@@ -83,3 +84,13 @@ for (const answer of ['No', 'Yes'] as const) {
     await expect(page).toHaveURL(OUTSIDE_RE);
   });
 }
+
+test('a reload in the middle of registration offers to go on from the profile form with the stored passport', async ({ page }) => {
+  await page.goto('/');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD) });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Continue where you left off' }).click();
+  await expect(top(page).getByLabel('Full Name')).toHaveValue('MIRA ELISE HALVORSEN');
+  await expect(top(page).getByLabel('Passport Number')).toHaveValue('VK4821937');
+  await expect(top(page).getByRole('button', { name: 'Verify' })).toBeVisible();
+});
