@@ -55,6 +55,12 @@ test.describe('offline', () => {
     await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
     await expect(notice(page)).toBeVisible();
 
+    // With the connection back the page fetches again by itself: the notice goes, the card comes.
+    await context.setOffline(false);
+    await expect(top(page).getByTestId('personal-card')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await context.setOffline(true);
+
     // A fresh start with no network opens the app too (the gate reads the stored session).
     const second = await context.newPage();
     await second.goto('/');

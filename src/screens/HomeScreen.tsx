@@ -106,6 +106,10 @@ export function HomeScreen(props: Props = {}) {
       }),
   );
   useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    window.addEventListener('online', state.connectionBack);
+    return () => window.removeEventListener('online', state.connectionBack);
+  }, [state]);
 
   return (
     <Box sx={{ minHeight: '100dvh', background: '#fff' }}>

@@ -150,6 +150,20 @@ describe('fallback view', () => {
     expect(state.view).toEqual({ kind: 'fallback', stored: { passUuid: withPass ? 'pass-1' : null, expiring: false }, notice });
   });
 
+  it('fetches again when the connection is back, only if it was missing', async () => {
+    const store = new MemoryStore({ [KEYS.userDataServer]: server({ creator_user_id: 7, uuid: 'pass-1' }), [KEYS.userData]: '{"id":7}' });
+    const fetchUserData = vi.fn<() => Promise<UserObject>>().mockRejectedValueOnce(new NetworkError('offline')).mockResolvedValue({ user: {} });
+    const { state } = make({ store, fetchUserData });
+    state.start();
+    await settle();
+    expect(state.view).toMatchObject({ notice: 'offline' });
+    state.connectionBack();
+    await settle();
+    expect(state.view.kind).toBe('data');
+    state.connectionBack();
+    expect(fetchUserData).toHaveBeenCalledTimes(2);
+  });
+
   it('writes the console lines for records it cannot read and goes on without them', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const store = new MemoryStore({ [KEYS.userData]: '[1,2]' });

@@ -142,6 +142,11 @@ export class _HomeScreenState extends ViewState {
     return notice ? { kind: 'fallback', stored, notice } : { kind: 'fallback', stored };
   }
 
+  /** The device is back online: a page that showed the saved pass for want of a connection fetches again. */
+  connectionBack = (): void => {
+    if (this.view.kind === 'fallback' && this.view.notice === 'offline') void this.rebuild();
+  };
+
   /** Pull to refresh: the pull indicator stays for the wait only, not for the new fetch. */
   async _refreshPage(): Promise<void> {
     await this.wait(REFRESH_WAIT_MS);
