@@ -40,6 +40,8 @@ test.describe('offline', () => {
   test('a traveller who generated a pass still sees the same code after a reload with no network', async ({ page, context, request }) => {
     const online = await signInWithPass(page, request);
     await untilControlled(page);
+    const notice = (p: Page) => top(p).getByText('You are offline. Showing your saved pass.');
+    await expect(notice(page)).toHaveCount(0);
 
     await context.setOffline(true);
     // The network really is gone, for the worker too: an API call fails rather than being answered.
@@ -51,11 +53,19 @@ test.describe('offline', () => {
     expect(await scanQr(await qr.locator('..').screenshot())).toBe(online);
     // The fallback view: the pass without the personal card, which needs the user request.
     await expect(top(page).getByTestId('personal-card')).toHaveCount(0);
+    await expect(notice(page)).toBeVisible();
+
+    // With the connection back the page fetches again by itself: the notice goes, the card comes.
+    await context.setOffline(false);
+    await expect(top(page).getByTestId('personal-card')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await context.setOffline(true);
 
     // A fresh start with no network opens the app too (the gate reads the stored session).
     const second = await context.newPage();
     await second.goto('/');
     await expect(top(second).getByRole('img', { name: 'Clearance QR code' })).toBeVisible();
+    await expect(notice(second)).toBeVisible();
     expect(await scanQr(await top(second).getByRole('img', { name: 'Clearance QR code' }).locator('..').screenshot())).toBe(online);
   });
 

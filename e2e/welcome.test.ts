@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { holdGate } from './support/traveller';
+import { seedStore } from './support/seedStore';
+import { PASSPORT_RECORD, holdGate, top } from './support/traveller';
 
 // A page that is not the app, to see the app being left.
 const OUTSIDE = '/assets/images/logo/Kestrova.png';
@@ -36,4 +37,60 @@ test('the exit question on the first page: No and a tap outside keep the app, Ye
   await page.goBack();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(OUTSIDE_RE);
+});
+
+test('a second back gesture while the exit question is open closes it, and the app stays', async ({ page }) => {
+  await page.goto(OUTSIDE);
+  await holdGate(page);
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Exit App?')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Exit App?')).toBeHidden();
+  await expect(page).not.toHaveURL(OUTSIDE_RE);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  // The gate is still guarded: the next gesture asks again.
+  await page.goBack();
+  await expect(page.getByText('Exit App?')).toBeVisible();
+});
+
+for (const answer of ['No', 'Yes'] as const) {
+  test(`the gate deciding while the exit question is open puts the welcome page beneath it, and ${answer} answers as before`, async ({ page }) => {
+    await page.goto(OUTSIDE);
+    const release = await holdGate(page);
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('Exit App?')).toBeVisible();
+    await release();
+    // Drawn beneath the open question (which hides it from the accessibility tree meanwhile).
+    await expect(page.locator('[data-page-entry] h1', { hasText: 'Welcome' })).toBeVisible();
+    await expect(page.getByText('Exit App?')).toBeVisible();
+    await expect(page.locator('[data-page-entry]')).toHaveCount(1);
+
+    await page.getByRole('button', { name: answer }).click();
+    if (answer === 'Yes') {
+      await expect(page).toHaveURL(OUTSIDE_RE);
+      return;
+    }
+    await expect(page.getByText('Exit App?')).toBeHidden();
+    await expect(top(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    // The gate is gone with its question: the welcome page is the only page, and back leaves.
+    await page.goBack();
+    await expect(page).toHaveURL(OUTSIDE_RE);
+  });
+}
+
+test('a reload in the middle of registration offers to go on from the profile form with the stored passport', async ({ page }) => {
+  await page.goto('/');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD) });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Continue where you left off' }).click();
+  await expect(top(page).getByLabel('Full Name')).toHaveValue('MIRA ELISE HALVORSEN');
+  await expect(top(page).getByLabel('Passport Number')).toHaveValue('VK4821937');
+  await expect(top(page).getByRole('button', { name: 'Verify' })).toBeVisible();
 });

@@ -81,14 +81,30 @@ export async function createAccount(page: Page, email: string, password = PASSWO
   await top(page).getByRole('button', { name: 'Create Account' }).click();
 }
 
-/** Holds the session gate on the first page: its token read never finishes while IndexedDB is stalled. */
-export async function holdGate(page: Page): Promise<void> {
+/**
+ * Holds the session gate on the first page: its token read does not finish while IndexedDB's
+ * opens are stalled. The returned function lets them finish, and the gate decide.
+ */
+export async function holdGate(page: Page): Promise<() => Promise<void>> {
   await page.addInitScript(() => {
     const open = indexedDB.open.bind(indexedDB);
+    const held: (() => void)[] = [];
+    let released = false;
+    (window as unknown as { releaseGate: () => void }).releaseGate = () => {
+      released = true;
+      for (const fire of held.splice(0)) fire();
+    };
     (indexedDB as { open: unknown }).open = (...args: Parameters<typeof open>) => {
       const req = open(...args);
-      Object.defineProperty(req, 'onsuccess', { set() {}, get: () => null });
+      let handler: ((this: IDBRequest, ev: Event) => unknown) | null = null;
+      Object.defineProperty(req, 'onsuccess', { set: (h: typeof handler) => (handler = h), get: () => handler });
+      req.addEventListener('success', (ev) => {
+        const fire = () => handler?.call(req, ev);
+        if (released) fire();
+        else held.push(fire);
+      });
       return req;
     };
   });
+  return () => page.evaluate(() => (window as unknown as { releaseGate: () => void }).releaseGate());
 }

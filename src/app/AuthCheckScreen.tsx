@@ -1,15 +1,17 @@
 // The first page: decides between the signed-in home page and the welcome page by the stored
-// token, then replaces itself so that a back gesture never returns here.
-import { lazy, useEffect, useState } from 'react';
+// token, then replaces itself so that a back gesture never returns here. It replaces its own
+// entry, not the top one: the exit question may be open above it, and stays there.
+import { useContext, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AuthServices } from '../services/authServices';
-import { useNavigator } from './navigation/context';
+import { EntryContext, useNavigator } from './navigation/context';
 import { LazyPage } from './navigation/LazyPage';
+import { lazyPage } from './navigation/pageLoader';
 import type { Navigator } from './navigation/Navigator';
 
-const HomeScreen = lazy(() => import('../screens/HomeScreen'));
-const WelcomePage = lazy(() => import('../screens/WelcomePage'));
+const HomeScreen = lazyPage(() => import('../screens/HomeScreen'));
+const WelcomePage = lazyPage(() => import('../screens/WelcomePage'));
 
 /** True for any stored token, the empty text included; a failed read counts as signed out. */
 export async function isLoggedIn(): Promise<boolean> {
@@ -20,12 +22,14 @@ export async function isLoggedIn(): Promise<boolean> {
   }
 }
 
-export function routeAfterGate(nav: Navigator, loggedIn: boolean): void {
-  void nav.replaceTop(<LazyPage page={loggedIn ? HomeScreen : WelcomePage} />);
+/** Puts the decided page in the gate's own place on the stack. */
+export function routeAfterGate(nav: Navigator, gateEntry: number, loggedIn: boolean): void {
+  void nav.replace(gateEntry, <LazyPage page={loggedIn ? HomeScreen : WelcomePage} />);
 }
 
 export function AuthCheckScreen() {
   const nav = useNavigator();
+  const entry = useContext(EntryContext);
   const [decided, setDecided] = useState<boolean | null>(null);
 
   useEffect(() => {
@@ -41,9 +45,9 @@ export function AuthCheckScreen() {
   useEffect(() => {
     if (decided === null) return;
     // Just after the frame that showed the decision.
-    const frame = requestAnimationFrame(() => routeAfterGate(nav, decided));
+    const frame = requestAnimationFrame(() => routeAfterGate(nav, entry, decided));
     return () => cancelAnimationFrame(frame);
-  }, [decided, nav]);
+  }, [decided, nav, entry]);
 
   if (decided === null) {
     return (

@@ -57,6 +57,29 @@ describe('exit confirmation on the first page', () => {
     await waitFor(() => expect(screen.queryByText('Exit App?')).not.toBeInTheDocument());
   });
 
+  it.each([
+    { answer: 'No', exits: false },
+    { answer: 'Yes', exits: true },
+  ])('the gate decides while the question is open: it replaces itself beneath it, and $answer answers as before', async ({ answer, exits }) => {
+    let release!: () => void;
+    const { nav, exit } = start(() => new Promise<MemoryStore>((resolve) => (release = () => resolve(new MemoryStore()))));
+    let backDone!: Promise<boolean>;
+    act(() => {
+      backDone = nav.back();
+    });
+    await screen.findByText('Exit App?');
+    act(() => release());
+    expect(await screen.findByRole('heading', { name: 'Welcome', hidden: true }, { timeout: 5000 })).toBeInTheDocument();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'dialog']);
+    expect(screen.getByText('Exit App?')).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: answer }));
+    await act(() => backDone);
+    expect(exit).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  });
+
   it('a second back gesture closes the question and the app stays', async () => {
     const { nav, exit } = start(pending);
     let first!: Promise<boolean>;

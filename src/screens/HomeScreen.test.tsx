@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator } from '../app/navigation/Navigator';
 import { StackView } from '../app/navigation/StackView';
+import { UserRequestRefused } from '../services/authServices';
 import { MemoryStore } from '../services/store';
 import { HomeScreen } from './HomeScreen';
 import type { UserObject } from './HomeScreenState';
@@ -99,6 +100,18 @@ describe('HomeScreen', () => {
     expect(qr).toHaveStyle({ width: '250px' });
     expect(screen.getByText('Entry & Exit')).toBeInTheDocument();
     expect(screen.queryByTestId('personal-card')).toBeNull();
+  });
+
+  it('a session the backend refuses: says so, offers no generation, and the button signs out and opens sign-in', async () => {
+    const logout = vi.fn(() => Promise.resolve());
+    const nav = show({ fetchUserData: () => Promise.reject(new UserRequestRefused(401)), logout });
+    expect(await screen.findByText('Your session has expired. Please sign in again.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Generate QR Code' })).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Sign In Again' }));
+    });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(nav.stack.filter((e) => e.kind === 'page')).toHaveLength(2);
   });
 
   it('says "Failed to load preferences" when the store cannot be opened', async () => {

@@ -1,6 +1,8 @@
-import { lazy, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -8,16 +10,24 @@ import Typography from '@mui/material/Typography';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { lazyPage } from '../app/navigation/pageLoader';
 import { useViewState } from '../app/viewState';
 import { at } from '../services/backend';
 import { BottomMenu } from '../theme/BottomMenu';
 import { PersonalInfoCard } from './home/PersonalInfoCard';
 import { PullToRefresh } from './home/PullToRefresh';
-import { _HomeScreenState, type HomeDeps, type HomeView, type UserObject } from './HomeScreenState';
+import {
+  _HomeScreenState,
+  OFFLINE_NOTICE,
+  SESSION_EXPIRED,
+  type HomeDeps,
+  type HomeView,
+  type UserObject,
+} from './HomeScreenState';
 import { GeneratePrompt } from './pass/GeneratePrompt';
 import { PassView } from './pass/PassView';
 
-const LoginScreen = lazy(() => import('./auth/LoginScreen'));
+const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60dvh' }}>{children}</Box>;
@@ -56,10 +66,29 @@ function Body({ view, state }: { view: HomeView; state: _HomeScreenState }) {
     case 'data':
       return <DataView user={view.user} expiring={view.expiring} state={state} />;
     case 'fallback':
-      return view.stored.passUuid === null ? (
-        <GeneratePrompt onGenerate={state.generateQRCode} />
-      ) : (
-        <PassView valid={null} uuid={view.stored.passUuid} size={250} expiring={view.stored.expiring} />
+      return (
+        <>
+          {view.notice === 'offline' && (
+            <Alert severity="info" role="status" sx={{ width: '100%', maxWidth: 400 }}>
+              {OFFLINE_NOTICE}
+            </Alert>
+          )}
+          {view.notice === 'sessionExpired' && (
+            <Alert severity="warning" sx={{ width: '100%', maxWidth: 400 }}>
+              {SESSION_EXPIRED}
+              <Box sx={{ mt: 1 }}>
+                <Button variant="outlined" size="small" color="inherit" sx={{ textTransform: 'none' }} onClick={() => void state.signOut()}>
+                  Sign In Again
+                </Button>
+              </Box>
+            </Alert>
+          )}
+          {view.stored.passUuid !== null ? (
+            <PassView valid={null} uuid={view.stored.passUuid} size={250} expiring={view.stored.expiring} />
+          ) : (
+            view.notice !== 'sessionExpired' && <GeneratePrompt onGenerate={state.generateQRCode} />
+          )}
+        </>
       );
   }
 }
@@ -77,6 +106,10 @@ export function HomeScreen(props: Props = {}) {
       }),
   );
   useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    window.addEventListener('online', state.connectionBack);
+    return () => window.removeEventListener('online', state.connectionBack);
+  }, [state]);
 
   return (
     <Box sx={{ minHeight: '100dvh', background: '#fff' }}>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../app/navigation/Navigator';
-import { KEYS } from '../services/authServices';
+import { KEYS, UserRequestRefused } from '../services/authServices';
 import { backend } from '../services/backend';
 import { NetworkError, type HttpResponse } from '../services/http';
 import { MemoryStore, setStoreOpener, type Store } from '../services/store';
@@ -130,6 +130,38 @@ describe('fallback view', () => {
     state.start();
     await settle();
     expect(state.view).toEqual({ kind: 'fallback', stored });
+  });
+
+  it.each([
+    ['no connection, with a saved pass', new NetworkError('offline'), true, 'offline'],
+    ['no connection, with no saved pass', new NetworkError('offline'), false, undefined],
+    ['a refused session (401)', new UserRequestRefused(401), true, 'sessionExpired'],
+    ['a refused session (401), with no saved pass', new UserRequestRefused(401), false, 'sessionExpired'],
+    ['a server fault (500)', new UserRequestRefused(500), true, undefined],
+    ['a body that is not an object', new SyntaxError('Unexpected token'), true, undefined],
+  ])('the notice after %s', async (_name, failure, withPass, notice) => {
+    const store = new MemoryStore({
+      [KEYS.userDataServer]: server({ creator_user_id: 7, uuid: 'pass-1' }),
+      [KEYS.userData]: JSON.stringify({ id: withPass ? 7 : 8 }),
+    });
+    const { state } = make({ store, fetchUserData: () => Promise.reject(failure) });
+    state.start();
+    await settle();
+    expect(state.view).toEqual({ kind: 'fallback', stored: { passUuid: withPass ? 'pass-1' : null, expiring: false }, notice });
+  });
+
+  it('fetches again when the connection is back, only if it was missing', async () => {
+    const store = new MemoryStore({ [KEYS.userDataServer]: server({ creator_user_id: 7, uuid: 'pass-1' }), [KEYS.userData]: '{"id":7}' });
+    const fetchUserData = vi.fn<() => Promise<UserObject>>().mockRejectedValueOnce(new NetworkError('offline')).mockResolvedValue({ user: {} });
+    const { state } = make({ store, fetchUserData });
+    state.start();
+    await settle();
+    expect(state.view).toMatchObject({ notice: 'offline' });
+    state.connectionBack();
+    await settle();
+    expect(state.view.kind).toBe('data');
+    state.connectionBack();
+    expect(fetchUserData).toHaveBeenCalledTimes(2);
   });
 
   it('writes the console lines for records it cannot read and goes on without them', async () => {

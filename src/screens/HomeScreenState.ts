@@ -1,24 +1,42 @@
 // State of the home page. The traveller's data is fetched anew whenever the page is asked to
 // rebuild (first show, pull to refresh, a menu tap, the end of a generation); each request gets
 // a generation number so that an answer overtaken by a newer fetch never replaces its result.
+// When the fetch fails the stored pass is shown, with a word on why when the reason is one the
+// traveller can act on: no connection, or a session the backend no longer accepts.
 import type { ReactNode } from 'react';
 import { ViewState } from '../app/viewState';
 import { errorSnackBar, successSnackBar } from '../app/dialogs';
 import type { Navigator } from '../app/navigation/Navigator';
-import { AuthServices, KEYS } from '../services/authServices';
+import { AuthServices, KEYS, UserRequestRefused } from '../services/authServices';
 import { at, backend as defaultBackend, parseObject, textOf, type BackendApi } from '../services/backend';
+import { NetworkError } from '../services/http';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 import { isPassportExpiringSoon, type Clock } from './home/expiry';
 import { readStoredView, type StoredView } from './home/storedPass';
 
 export type UserObject = Record<string, unknown>;
 
+/** Why the saved pass is shown instead of the traveller's data, when the page can say. */
+export type FallbackNotice = 'offline' | 'sessionExpired';
+
+export const OFFLINE_NOTICE = 'You are offline. Showing your saved pass.';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+
 export type HomeView =
   | { kind: 'loading' }
   | { kind: 'data'; user: UserObject; expiring: boolean }
-  /** The merged user object could not be had; the stored records decide. */
-  | { kind: 'fallback'; stored: StoredView }
+  /**
+   * The merged user object could not be had; the stored records decide. With an expired
+   * session there is no generate prompt, since a generation would be refused as well.
+   */
+  | { kind: 'fallback'; stored: StoredView; notice?: FallbackNotice }
   | { kind: 'noPreferences' };
+
+function noticeFor(error: unknown): FallbackNotice | undefined {
+  if (error instanceof UserRequestRefused && error.status === 401) return 'sessionExpired';
+  if (error instanceof NetworkError) return 'offline';
+  return undefined;
+}
 
 export interface HomePages {
   login(): ReactNode;
@@ -105,21 +123,29 @@ export class _HomeScreenState extends ViewState {
       const user = await this.fetchUserData();
       if (user === null || typeof user !== 'object') throw new Error('No user data');
       next = { kind: 'data', user, expiring: this.isPassportExpiringSoon(expiryDateOf(user)) };
-    } catch {
-      next = await this.fallback();
+    } catch (error) {
+      next = await this.fallback(noticeFor(error));
     }
     if (generation === this.fetchGeneration) this.setState(() => (this.view = next));
   }
 
-  private async fallback(): Promise<HomeView> {
+  private async fallback(notice: FallbackNotice | undefined): Promise<HomeView> {
     let store: Store;
     try {
       store = await this.openStore();
     } catch {
       return { kind: 'noPreferences' };
     }
-    return { kind: 'fallback', stored: readStoredView(store, this.now) };
+    const stored = readStoredView(store, this.now);
+    // "Showing your saved pass" is only true when there is one to show.
+    if (notice === 'offline' && stored.passUuid === null) return { kind: 'fallback', stored };
+    return notice ? { kind: 'fallback', stored, notice } : { kind: 'fallback', stored };
   }
+
+  /** The device is back online: a page that showed the saved pass for want of a connection fetches again. */
+  connectionBack = (): void => {
+    if (this.view.kind === 'fallback' && this.view.notice === 'offline') void this.rebuild();
+  };
 
   /** Pull to refresh: the pull indicator stays for the wait only, not for the new fetch. */
   async _refreshPage(): Promise<void> {

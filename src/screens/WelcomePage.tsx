@@ -1,19 +1,30 @@
-import { lazy } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { lazyPage } from '../app/navigation/pageLoader';
+import { useViewState } from '../app/viewState';
 import { SubmitButton } from '../theme/buttons';
-import { _launchURL } from './welcomeState';
+import { CONTINUE, _WelcomePageState, _launchURL, type WelcomePages } from './welcomeState';
 
-const UploadPassportScreen = lazy(() => import('./auth/UploadPassportScreen'));
-const LoginScreen = lazy(() => import('./auth/LoginScreen'));
+const UploadPassportScreen = lazyPage(() => import('./auth/UploadPassportScreen'));
+const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
+const AddProfileForm = lazyPage(() => import('./registration/AddProfileForm'));
+
+const pages: WelcomePages = {
+  uploadPassport: () => <LazyPage page={UploadPassportScreen} />,
+  login: () => <LazyPage page={LoginScreen} />,
+  profileForm: () => <LazyPage page={AddProfileForm} />,
+};
 
 const linkSx = { color: '#CBE40C', fontWeight: 600, cursor: 'pointer', fontFamily: 'Outfit' } as const;
 
 export function WelcomePage() {
   const nav = useNavigator();
+  const state = useViewState(() => new _WelcomePageState(nav, pages));
+  useEffect(() => void state.start(), [state]);
   return (
     <Box sx={{ background: '#fff', minHeight: '100dvh', display: 'flex', justifyContent: 'center' }}>
       <Box
@@ -42,10 +53,11 @@ export function WelcomePage() {
         <Typography sx={{ fontFamily: 'Outfit', fontSize: 20, color: '#fff' }}>
           Start your journey with Kestrova, your destination is just one touch away.
         </Typography>
-        <SubmitButton label="Start Your Journey" onPressed={() => void nav.push(<LazyPage page={UploadPassportScreen} />)} />
+        <SubmitButton label="Start Your Journey" onPressed={state.startJourney} />
+        {state.canContinue && <SubmitButton label={CONTINUE} onPressed={state.continueRegistration} />}
         <Typography sx={{ color: '#fff', fontFamily: 'Outfit' }}>
           {'Already have an account?  '}
-          <Link component="button" sx={{ ...linkSx, fontSize: 18 }} onClick={() => void nav.push(<LazyPage page={LoginScreen} />)}>
+          <Link component="button" sx={{ ...linkSx, fontSize: 18 }} onClick={state.logIn}>
             Log In here
           </Link>
         </Typography>

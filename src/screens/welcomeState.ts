@@ -1,4 +1,13 @@
+// State of the welcome page. A reload in the middle of registration (a phone that drops the tab
+// while the camera runs) lands here with the scanned passport still stored; the page then offers
+// to go on from the profile form instead of scanning again.
+import type { ReactNode } from 'react';
+import type { Navigator } from '../app/navigation/Navigator';
+import { ViewState } from '../app/viewState';
+import { KEYS } from '../services/authServices';
+import { parseObject } from '../services/backend';
 import { faqUrl } from '../services/config';
+import { openStore as defaultOpenStore, type Store } from '../services/store';
 
 export interface UrlLauncher {
   canLaunch(url: string): boolean;
@@ -17,4 +26,61 @@ export const browserLauncher: UrlLauncher = {
 export function _launchURL(launcher: UrlLauncher = browserLauncher, url: string = faqUrl()): void {
   if (!launcher.canLaunch(url)) throw new Error(`Could not launch ${url}`);
   launcher.launch(url);
+}
+
+export const CONTINUE = 'Continue where you left off';
+
+export interface WelcomePages {
+  uploadPassport(): ReactNode;
+  login(): ReactNode;
+  profileForm(): ReactNode;
+}
+
+/** A stored passport record the profile form can start from. */
+function readablePassport(store: Store): boolean {
+  const text = store.get(KEYS.passportData);
+  if (text === null) return false;
+  try {
+    parseObject(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class _WelcomePageState extends ViewState {
+  /** True when a scanned passport is stored and nobody is signed in. */
+  canContinue = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly pages: WelcomePages,
+    private readonly openStore: () => Promise<Store> = defaultOpenStore,
+  ) {
+    super();
+  }
+
+  async start(): Promise<void> {
+    let can: boolean;
+    try {
+      const store = await this.openStore();
+      can = store.get(KEYS.authToken) === null && readablePassport(store);
+    } catch {
+      // Without the store there is nothing to go on from; the page offers what it always does.
+      can = false;
+    }
+    if (can !== this.canContinue && this.mounted) this.setState(() => (this.canContinue = can));
+  }
+
+  startJourney = async (): Promise<void> => {
+    void this.nav.push(this.pages.uploadPassport());
+  };
+
+  continueRegistration = async (): Promise<void> => {
+    void this.nav.push(this.pages.profileForm());
+  };
+
+  logIn = (): void => {
+    void this.nav.push(this.pages.login());
+  };
 }

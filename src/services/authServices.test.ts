@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthServices, KEYS } from './authServices';
+import { AuthServices, KEYS, UserRequestRefused } from './authServices';
 import { backend } from './backend';
 import { NetworkError } from './http';
 import { MemoryStore, setStoreOpener } from './store';
@@ -40,10 +40,12 @@ describe('AuthServices.fetchUserData', () => {
     });
   });
 
-  it('does not examine the status: an error body that is an object is used', async () => {
+  it.each([401, 403, 500])('a user answer with status %i is a refusal, whatever its body', async (status) => {
     await store.set(KEYS.userDataServer, '{"personal":{"uuid":"u"}}');
-    const user = vi.spyOn(backend, 'user').mockResolvedValue({ status: 401, body: '{"error":"Unauthorized"}' });
-    expect(await AuthServices.fetchUserData()).toEqual({ error: 'Unauthorized', personal: { uuid: 'u' } });
+    const user = vi.spyOn(backend, 'user').mockResolvedValue({ status, body: '{"error":"Please sign in again"}' });
+    const failure = AuthServices.fetchUserData();
+    await expect(failure).rejects.toBeInstanceOf(UserRequestRefused);
+    await expect(failure).rejects.toMatchObject({ status });
     // no token stored: the request still goes, with nothing as the credential
     expect(user).toHaveBeenCalledWith(null);
   });
@@ -66,7 +68,7 @@ describe('AuthServices.fetchUserData', () => {
   it.each([
     ['the stored server record is not an object', '[1,2]', { status: 200, body: '{}' }],
     ['the response body is not an object', '{}', { status: 200, body: '["user"]' }],
-    ['the response body is not JSON', '{}', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['the response body is not JSON', '{}', { status: 200, body: '<html>Bad gateway</html>' }],
   ])('fails when %s', async (_case, stored, response) => {
     await store.set(KEYS.userDataServer, stored);
     vi.spyOn(backend, 'user').mockResolvedValue(response);

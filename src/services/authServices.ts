@@ -13,6 +13,13 @@ export const KEYS = {
   matchScore: 'match_score',
 } as const;
 
+/** The user request was answered, but not with the traveller's record (401: the session is gone). */
+export class UserRequestRefused extends Error {
+  constructor(readonly status: number) {
+    super(`The user request was refused with status ${status}`);
+  }
+}
+
 export interface LocalResponse {
   status: number;
   headers: Record<string, string>;
@@ -43,9 +50,9 @@ export const AuthServices = {
 
   /**
    * The home record: the user response with every top-level entry of the stored server record
-   * laid over it. The status of the user request is deliberately not examined; an error body
-   * that is a JSON object is used like any other. Fails when no server record is stored (before
-   * anything is sent), when either text is not a JSON object, or when the request fails.
+   * laid over it. Fails when no server record is stored (before anything is sent), when either
+   * text is not a JSON object, when the request fails, or with UserRequestRefused when it is
+   * answered with any status but 200 (an error body is never taken for the traveller's record).
    */
   async fetchUserData(): Promise<Record<string, unknown>> {
     const store = await openStore();
@@ -54,6 +61,7 @@ export const AuthServices = {
     const serverRecord = parseObject(stored);
     const token = await AuthServices.getToken();
     const response = await backend.user(token);
+    if (response.status !== 200) throw new UserRequestRefused(response.status);
     const merged = parseObject(response.body);
     for (const [key, value] of Object.entries(serverRecord)) {
       // defineProperty, so a "__proto__" key is an entry like any other and not a prototype.

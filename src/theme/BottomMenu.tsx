@@ -1,6 +1,5 @@
 // The floating menu at the foot of home, travel records and FAQ. A tap always pushes a fresh
 // page, the marked entry included, and only then tells the page which entry was tapped.
-import { lazy } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
@@ -9,11 +8,12 @@ import HistoryIcon from '@mui/icons-material/History';
 import HelpIcon from '@mui/icons-material/Help';
 import { useNavigator } from '../app/navigation/context';
 import { LazyPage } from '../app/navigation/LazyPage';
+import { lazyPage } from '../app/navigation/pageLoader';
 import { insetInColumn } from './layout';
 
-const HomeScreen = lazy(() => import('../screens/HomeScreen'));
-const TransactionsRecordPage = lazy(() => import('../screens/records/TransactionsRecordPage'));
-const FAQPage = lazy(() => import('../screens/FAQPage'));
+const HomeScreen = lazyPage(() => import('../screens/HomeScreen'));
+const TransactionsRecordPage = lazyPage(() => import('../screens/records/TransactionsRecordPage'));
+const FAQPage = lazyPage(() => import('../screens/FAQPage'));
 
 const PAGES = [HomeScreen, TransactionsRecordPage, FAQPage];
 

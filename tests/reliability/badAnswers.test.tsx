@@ -324,7 +324,9 @@ describe('the user request, through the home page', () => {
   const cases: Array<[string, Answer, View, RegExp?]> = [
     ['200 with a pass', json(200, user()), 'live pass'],
     ['200 with a pass and 8 MB more', json(200, user({ padding: PADDING })), 'live pass'],
-    ['401 with a JSON object (used like a success)', json(401, { error: 'Unauthorized' }), 'prompt'],
+    // Any status but 200 is a failed request, however readable its body.
+    ['401 with a JSON object', json(401, { error: 'Unauthorized' }), 'stored pass'],
+    ['500 with the traveller\'s record', json(500, user()), 'stored pass'],
     ...UNREADABLE.map(([name, a]): [string, Answer, View] => [`200 with ${name}`, a(200), 'stored pass']),
     ...UNREADABLE.map(([name, a]): [string, Answer, View] => [`500 with ${name}`, a(500), 'stored pass']),
     ['200 in an unknown charset', unknownCharset(200, user()), 'stored pass'],

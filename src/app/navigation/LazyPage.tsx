@@ -1,9 +1,11 @@
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Suspense, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { loadablePage, type PageComponent } from './pageLoader';
 
-/** A page whose code loads when it is first opened. */
-export function LazyPage({ page: Page }: { page: LazyExoticComponent<ComponentType> }) {
+/** A page whose code loads when it is first opened (and again when drawn after a failed load). */
+export function LazyPage({ page }: { page: PageComponent }) {
+  const Page = useMemo(() => loadablePage(page), [page]);
   return (
     <Suspense
       fallback={

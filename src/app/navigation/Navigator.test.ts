@@ -122,3 +122,40 @@ describe('Navigator back gesture over a guard dialog', () => {
     expect(kinds(nav)).toEqual(['page:Gate']);
   });
 });
+
+describe('Navigator replacing one given page', () => {
+  it.each([
+    { answer: true, exits: 1 },
+    { answer: false, exits: 0 },
+  ])('a page replaced while its guard question is open: the question stays, and $answer still applies', async ({ answer, exits }) => {
+    const onExit = vi.fn();
+    const nav = new Navigator({ onExit });
+    const gate = nav.push('Gate');
+    const gateId = nav.stack[0].id;
+    nav.setGuard(gateId, async () => (await nav.showDialog<boolean>(() => null)) === true);
+    const back = nav.back();
+    await Promise.resolve();
+
+    void nav.replace(gateId, 'Welcome');
+    expect(kinds(nav)).toEqual(['page:Welcome', 'dialog']);
+    await expect(gate).resolves.toBeUndefined();
+
+    nav.remove(nav.stack[1].id, answer);
+    await expect(back).resolves.toBe(answer);
+    expect(onExit).toHaveBeenCalledTimes(exits);
+    expect(kinds(nav)).toEqual(['page:Welcome']);
+  });
+
+  it('an approved leave does not take a page that is no longer on top', async () => {
+    const nav = new Navigator();
+    void nav.push('A');
+    void nav.push('B');
+    let answer!: (v: boolean) => void;
+    nav.setGuard(nav.stack[1].id, () => new Promise<boolean>((r) => (answer = r)));
+    const back = nav.back();
+    void nav.push('C');
+    answer(true);
+    await expect(back).resolves.toBe(false);
+    expect(kinds(nav)).toEqual(['page:A', 'page:B', 'page:C']);
+  });
+});

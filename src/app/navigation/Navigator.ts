@@ -40,6 +40,8 @@ export class Navigator {
   private nextId = 1;
   private listeners = new Set<() => void>();
   private backInFlight = false;
+  /** The page that took each replaced page's place, so an answer given for it still applies. */
+  private successors = new WeakMap<StackEntry, PageEntry>();
 
   constructor(private readonly options: NavigatorOptions = {}) {}
 
@@ -70,12 +72,34 @@ export class Navigator {
 
   /** Replaces the top entry (a page or a dialog) with a new page. */
   replaceTop<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const top = this.entries[this.entries.length - 1];
+    return top ? this.replace<T>(top.id, element) : this.push<T>(element);
+  }
+
+  /**
+   * Replaces one given entry, wherever it lies, with a new page; the entries above it stay.
+   * For a page that replaces itself whatever has been opened over it meanwhile.
+   */
+  replace<T = unknown>(id: number, element: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const old = this.entries[this.entries.length - 1];
+      const index = this.entries.findIndex((e) => e.id === id);
+      if (index < 0) {
+        resolve(undefined);
+        return;
+      }
+      const old = this.entries[index];
       const page = this.makePage(element, resolve as (r: unknown) => void);
-      this.changed([...this.entries.slice(0, -1), page]);
-      old?.resolve(undefined);
+      this.successors.set(old, page);
+      this.changed([...this.entries.slice(0, index), page, ...this.entries.slice(index + 1)]);
+      old.resolve(undefined);
     });
+  }
+
+  /** The entry now in the place of a given one, following any replacements. */
+  private inPlaceOf(entry: StackEntry): StackEntry {
+    let current = entry;
+    for (let next = this.successors.get(current); next; next = this.successors.get(current)) current = next;
+    return current;
   }
 
   /** Opens a modal dialog without waiting; the promise completes when it closes. */
@@ -130,6 +154,7 @@ export class Navigator {
       return true;
     }
     if (this.backInFlight) return false;
+    let leaving: StackEntry = top;
     if (top.guard) {
       this.backInFlight = true;
       let allowed: boolean;
@@ -140,13 +165,17 @@ export class Navigator {
       } finally {
         this.backInFlight = false;
       }
-      if (!allowed || !this.entries.includes(top)) return false;
+      // The guard's answer is for the page in its place, even if that page was replaced while
+      // the question was open; it applies only if that page is on top again.
+      if (!allowed) return false;
+      leaving = this.inPlaceOf(top);
+      if (!this.isTop(leaving.id)) return false;
     }
     if (this.entries.length === 1) {
       this.options.onExit?.();
       return true;
     }
-    this.remove(top.id);
+    this.remove(leaving.id);
     return true;
   }
 }

@@ -1,9 +1,10 @@
 // Draws the stack: every page stays mounted with its state, only the top-most page is visible,
-// and dialogs above it are drawn as modal dialogs over it.
+// and dialogs above it are drawn as modal dialogs over it. A page that fails is kept to its own place.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Box from '@mui/material/Box';
 import { EntryContext, NavigatorContext } from './context';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import type { Navigator, StackEntry } from './Navigator';
 
 function topPageIndex(stack: readonly StackEntry[]): number {
@@ -28,7 +29,7 @@ export function StackView({ navigator }: { navigator: Navigator }): ReactNode {
               aria-hidden={index !== topPage}
               data-page-entry={entry.id}
             >
-              {entry.element}
+              <PageErrorBoundary>{entry.element}</PageErrorBoundary>
             </Box>
           ) : (
             <Dialog

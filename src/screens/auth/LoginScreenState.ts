@@ -1,9 +1,10 @@
 // Sign-in: sends the two fields as typed (nothing is checked on the device), and on success
 // keeps the token and the whole login response before the home page replaces the success
 // dialog, so the login page stays beneath the home page.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar, successSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { AuthServices, KEYS } from '../../services/authServices';
@@ -12,7 +13,7 @@ import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
 import { replaceDialogOrPush } from './replaceDialog';
 
-export const HomeScreenPage = lazy(() => import('../HomeScreen'));
+export const HomeScreenPage = lazyPage(() => import('../HomeScreen'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 

@@ -1,9 +1,10 @@
 // Account creation, the last step of the registration road. The passport data and the agency's
 // answer must already be in the store; the account is tied to the document number the agency
 // returned, not to anything typed here.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar, messageDialog, successSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
@@ -12,7 +13,7 @@ import { openStore } from '../../services/store';
 import { GENERIC_ERROR } from './LoginScreenState';
 import { replaceDialogOrPush } from './replaceDialog';
 
-export const LoginScreenPage = lazy(() => import('./LoginScreen'));
+export const LoginScreenPage = lazyPage(() => import('./LoginScreen'));
 
 // Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
 // class is a range, which brings in "," and "-" as well.

@@ -1,15 +1,16 @@
 // The passport camera: turns the scanner's result into the passport record, writes it and moves on
 // to the profile form. The scanner reports once in its life, so this runs at most once per visit.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
 import { openStore as openAppStore, type Store } from '../../services/store';
 import type { MRZResult } from './mrz/mrzParser';
 
-const AddProfileFormPage = lazy(() => import('../registration/AddProfileForm'));
+const AddProfileFormPage = lazyPage(() => import('../registration/AddProfileForm'));
 
 export type PassportRecord = {
   doc_no: string;

@@ -1,17 +1,18 @@
 // The passport verification page: opens the passport camera, and sends a picked passport picture
 // to the backend's OCR request. The camera itself moves on to the profile form and never comes
 // back with a picture, so the upload serves only a picture handed back as a path.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
 import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
 import { openStore as openAppStore, type Store } from '../../services/store';
 
-const CameraScreenModalPage = lazy(() => import('./CameraScreenModal'));
-const WelcomePagePage = lazy(() => import('../WelcomePage'));
+const CameraScreenModalPage = lazyPage(() => import('./CameraScreenModal'));
+const WelcomePagePage = lazyPage(() => import('../WelcomePage'));
 
 /** The bytes of a picked file, named by its path (an object or data URL in the browser). */
 export async function readFileBytes(path: string): Promise<Uint8Array> {

@@ -1,9 +1,10 @@
 // The profile form: the passport record prefilled for the traveller to check and correct, then
 // the agency check. Corrections live in this state only (the passport record stays as scanned),
 // and survive a failed check or a return from the selfie page.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
@@ -17,7 +18,7 @@ import {
 } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
 
-export const SelfieScreenPage = lazy(() => import('./SelfieScreen'));
+export const SelfieScreenPage = lazyPage(() => import('./SelfieScreen'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const NO_PASSPORT = 'Please upload your passport details first!';

@@ -1,8 +1,9 @@
 // The last look before the account is made: what was read from the passport, the selfie, the
 // agency's photo and the match score, all from the store as the earlier pages left them.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
@@ -10,7 +11,7 @@ import { at, parseObject } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
 import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
 
-export const RegisterScreenPage = lazy(() => import('../auth/RegisterScreen'));
+export const RegisterScreenPage = lazyPage(() => import('../auth/RegisterScreen'));
 
 export interface PreviewData {
   rows: Array<{ label: string; value: string }>;

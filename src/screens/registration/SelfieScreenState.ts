@@ -1,9 +1,10 @@
 // The selfie page: the liveness check first, then a still from the face camera, which is sent
 // only when the face detector finds a face in it. The score decides whether the preview opens;
 // every failure leaves the page ready for another try.
-import { createElement, lazy, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
+import { lazyPage } from '../../app/navigation/pageLoader';
 import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
@@ -15,7 +16,7 @@ import { KEYS } from '../../services/authServices';
 import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
 
-export const ProfilePreviewPage = lazy(() => import('./ProfilePreview'));
+export const ProfilePreviewPage = lazyPage(() => import('./ProfilePreview'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const SELFIE_PREFIX = 'data:image/png;base64,';
