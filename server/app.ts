@@ -8,7 +8,7 @@ import { openDb } from './db';
 import { installErrorHandler, refuse } from './errors';
 import { unavailableFaceMatcher, type FaceMatcher } from './faceMatcher';
 import { unavailableMrzReader, type MrzReader } from './ocrReader';
-import { seedRegistry, SEED_FILE } from './registry';
+import { registryPhotos, seedRegistry, SEED_FILE } from './registry';
 import { accountRoutes } from './routes/account';
 import { faqRoutes } from './routes/faq';
 import { identityRoutes } from './routes/identity';
@@ -45,6 +45,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     faceMatcher: options.faceMatcher ?? unavailableFaceMatcher,
     mrzReader: options.mrzReader ?? unavailableMrzReader,
   };
+
+  if (ctx.faceMatcher.warm) {
+    // The first traveller must not wait for the model to load; a matcher that cannot start
+    // leaves the server up, and the face match then answers with its error.
+    await ctx.faceMatcher.warm(registryPhotos(db)).catch((error: unknown) => console.warn(`The face matcher could not warm up: ${String(error)}`));
+  }
 
   installSecurityHeaders(app);
   installErrorHandler(app);
