@@ -15,8 +15,10 @@ export interface FaceModel {
 }
 
 /**
- * Chosen with `npm run bench:selfie -- --candidates` over the test pairs: the tiny detector at
- * 416 gives the SSD's outcomes with distances within 0.05 of it, at about a third of the time.
+ * Chosen with `npm run bench:selfie -- --candidates` over the face tests' pairs: the tiny
+ * detector at 416 ends every pair as the SSD does, with distances within 0.05 of its own, in
+ * about a third of the time (some 145 ms a selfie against 450). At 224 and 320 it loses the
+ * close-up selfie and the turned photo; the cpu backend is 25 times slower than wasm.
  */
 export const FACE_MODEL: FaceModel = { detector: 'tiny', inputSize: 416, ssdFallback: true, landmarks: '68', backend: 'wasm' };
 
