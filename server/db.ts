@@ -154,6 +154,7 @@ export function openDb(file: string, options: OpenOptions = {}) {
     ),
     userByEmail: sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
     userById: sqlite.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userNewestByDoc: sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE doc_no = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
 
     tokenInsert: sqlite.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
     tokenUser: sqlite.prepare<[string, number], { user_id: number }>(
