@@ -8,7 +8,7 @@ import { openDb } from './db';
 import { installErrorHandler, refuse } from './errors';
 import { unavailableFaceMatcher, type FaceMatcher } from './faceMatcher';
 import { unavailableMrzReader, type MrzReader } from './ocrReader';
-import { seedRegistry, SEED_FILE } from './registry';
+import { registryPhotos, seedRegistry, SEED_FILE } from './registry';
 import { accountRoutes } from './routes/account';
 import { faqRoutes } from './routes/faq';
 import { identityRoutes } from './routes/identity';
@@ -28,8 +28,22 @@ export interface BuildOptions extends Partial<ServerConfig> {
   now?: () => number;
 }
 
+/** The certificate and key as PEM texts, with a message naming the file that cannot be read. */
+function tlsFiles(tls: NonNullable<ServerConfig['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new Error(`The TLS ${what} file ${file} cannot be read: ${(error as Error).message}`, { cause: error });
+    }
+  };
+  return { cert: read(tls.certFile, 'certificate'), key: read(tls.keyFile, 'key') };
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  // The instance's type follows plain HTTP; with a certificate it is the same API over TLS.
+  const app = (Fastify as (o: object) => FastifyInstance)({
+    ...(options.tls ? { https: tlsFiles(options.tls) } : {}),
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // No type coercion: a number where a text belongs is a malformed body, not a text.
@@ -45,6 +59,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     faceMatcher: options.faceMatcher ?? unavailableFaceMatcher,
     mrzReader: options.mrzReader ?? unavailableMrzReader,
   };
+
+  if (ctx.faceMatcher.warm) {
+    // The first traveller must not wait for the model to load; a matcher that cannot start
+    // leaves the server up, and the face match then answers with its error.
+    await ctx.faceMatcher.warm(registryPhotos(db)).catch((error: unknown) => console.warn(`The face matcher could not warm up: ${String(error)}`));
+  }
 
   installSecurityHeaders(app);
   installErrorHandler(app);

@@ -18,7 +18,10 @@ CREATE TABLE IF NOT EXISTS registry (
   expiry_date   TEXT NOT NULL,
   personal_no   TEXT NOT NULL DEFAULT '',
   status        TEXT NOT NULL DEFAULT 'clear' CHECK (status IN ('clear', 'counter')),
-  photo         TEXT
+  photo         TEXT,
+  -- The photo's face descriptor (float32 values) and the model and photo it was made from.
+  photo_descriptor     BLOB,
+  photo_descriptor_key TEXT
 );
 CREATE TABLE IF NOT EXISTS users (
   id            INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -72,6 +75,8 @@ export interface RegistryRow {
   personal_no: string;
   status: 'clear' | 'counter';
   photo: string | null;
+  photo_descriptor?: Buffer | null;
+  photo_descriptor_key?: string | null;
 }
 
 export interface UserRow {
@@ -115,6 +120,11 @@ export function openDb(file: string, options: OpenOptions = {}) {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.exec(SCHEMA);
+  // A database made before descriptors were kept gains their columns.
+  const columns = new Set(sqlite.prepare<[], { name: string }>('PRAGMA table_info(registry)').all().map((c) => c.name));
+  for (const [name, type] of [['photo_descriptor', 'BLOB'], ['photo_descriptor_key', 'TEXT']]) {
+    if (!columns.has(name)) sqlite.exec(`ALTER TABLE registry ADD COLUMN ${name} ${type}`);
+  }
 
   const s = {
     registryCount: sqlite.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM registry'),
@@ -126,15 +136,25 @@ export function openDb(file: string, options: OpenOptions = {}) {
        ON CONFLICT (doc_no) DO UPDATE SET document_type = excluded.document_type, issuing_state = excluded.issuing_state,
          nationality = excluded.nationality, surname = excluded.surname, given_names = excluded.given_names, sex = excluded.sex,
          dob = excluded.dob, expiry_date = excluded.expiry_date, personal_no = excluded.personal_no, status = excluded.status,
-         photo = excluded.photo`,
+         photo = excluded.photo,
+         photo_descriptor = CASE WHEN photo IS excluded.photo THEN photo_descriptor END,
+         photo_descriptor_key = CASE WHEN photo IS excluded.photo THEN photo_descriptor_key END`,
     ),
-    registryFillPhoto: sqlite.prepare<[string, string]>('UPDATE registry SET photo = ? WHERE doc_no = ? AND photo IS NULL'),
+    registryFillPhoto: sqlite.prepare<[string, string]>(
+      'UPDATE registry SET photo = ?, photo_descriptor = NULL, photo_descriptor_key = NULL WHERE doc_no = ? AND photo IS NULL',
+    ),
+    registryWithPhoto: sqlite.prepare<[], RegistryRow>('SELECT * FROM registry WHERE photo IS NOT NULL ORDER BY doc_no'),
+    // Only onto the photo it was made from: a re-enrolment meanwhile must not get it.
+    registryKeepDescriptor: sqlite.prepare<[Buffer, string, string, string]>(
+      'UPDATE registry SET photo_descriptor = ?, photo_descriptor_key = ? WHERE doc_no = ? AND photo = ?',
+    ),
 
     userInsert: sqlite.prepare<[string, string, string, string, string, number]>(
       'INSERT INTO users (name, email, phone, password_hash, doc_no, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     userByEmail: sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
     userById: sqlite.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    userNewestByDoc: sqlite.prepare<[string], UserRow>('SELECT * FROM users WHERE doc_no = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
 
     tokenInsert: sqlite.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
     tokenUser: sqlite.prepare<[string, number], { user_id: number }>(

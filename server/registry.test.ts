@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from './db';
-import { agencyRecord, detailsMatch, findTraveller, seedRegistry, SEED_FILE, toRegistryRow } from './registry';
+import { agencyRecord, detailsMatch, findTraveller, keptDescriptor, registryPhotos, seedRegistry, SEED_FILE, toRegistryRow } from './registry';
 
 let dir: string;
 let db: Db;
@@ -21,7 +21,7 @@ afterEach(() => {
 describe('the seed', () => {
   it('holds exactly the three travellers of the synthetic passports', () => {
     seedRegistry(db);
-    const rows = db.s.registryList.all().map(({ photo: _photo, ...row }) => row);
+    const rows = db.s.registryList.all().map(({ photo: _photo, photo_descriptor: _d, photo_descriptor_key: _k, ...row }) => row);
     expect(rows).toEqual([
       { doc_no: 'L898902C3', document_type: 'P', issuing_state: 'UTO', nationality: 'UTO', surname: 'ERIKSSON', given_names: 'ANNA MARIA', sex: 'F', dob: '1974-08-12', expiry_date: '2012-04-15', personal_no: 'ZE184226B', status: 'clear' },
       { doc_no: 'VC5550132', document_type: 'P', issuing_state: 'VLR', nationality: 'VLR', surname: 'DRAGOMIR', given_names: 'TEODOR', sex: 'M', dob: '1985-11-02', expiry_date: '2031-01-31', personal_no: '', status: 'counter' },
@@ -82,5 +82,46 @@ describe('detailsMatch', () => {
     expect(detailsMatch(mira, { ...base, name: 'HALVORSEN<<MIRA<ELISE' })).toBe(true);
     expect(detailsMatch(mira, { ...base, name: 'MIRA ELISE HALVORSEN HALVORSEN' })).toBe(false);
     expect(detailsMatch(mira, { ...base, name: 'MIRA ELISEHALVORSEN' })).toBe(false);
+  });
+});
+
+describe('the kept face descriptor', () => {
+  const entry = { doc_no: 'X1', issuing_state: 'VLR', nationality: 'VLR', surname: 'DOE', given_names: 'JO', sex: 'X', dob: '2000-01-01', expiry_date: '2030-01-01' };
+  const photoA = 'data:image/png;base64,AAAA';
+  const photoB = 'data:image/png;base64,BBBB';
+  const descriptor = Float32Array.from({ length: 128 }, (_, i) => i / 128 - 0.5);
+  const enrol = (photo: string, surname = 'DOE') => db.s.registryUpsert.run(toRegistryRow({ ...entry, surname, photo }));
+  const kept = () => keptDescriptor(db, findTraveller(db, 'X1')!);
+
+  it('comes back as kept, for its model only, and survives a re-enrolment with the same photo', () => {
+    enrol(photoA);
+    expect(kept().get('m1')).toBeNull();
+    kept().keep('m1', descriptor);
+    expect(Array.from(kept().get('m1')!)).toEqual(Array.from(descriptor));
+    expect(kept().get('m2')).toBeNull();
+    enrol(photoA, 'DOE-SMITH');
+    expect(kept().get('m1')).not.toBeNull();
+    expect(registryPhotos(db).map((p) => p.photo)).toEqual([photoA]);
+  });
+
+  it('is dropped when the agency re-enrols the traveller with another photo, and never lands on a newer photo', () => {
+    enrol(photoA);
+    kept().keep('m1', descriptor);
+    enrol(photoB);
+    expect(kept().get('m1')).toBeNull();
+    expect(findTraveller(db, 'X1')!.photo_descriptor).toBeNull();
+
+    // Described from photo B, but the agency swapped in photo A before the descriptor came back.
+    const stale = kept();
+    enrol(photoA);
+    stale.keep('m1', descriptor);
+    expect(findTraveller(db, 'X1')!.photo_descriptor).toBeNull();
+  });
+
+  it('is not taken for a photo changed behind the registry\'s back', () => {
+    enrol(photoA);
+    kept().keep('m1', descriptor);
+    db.sqlite.prepare('UPDATE registry SET photo = ? WHERE doc_no = ?').run(photoB, 'X1');
+    expect(kept().get('m1')).toBeNull();
   });
 });

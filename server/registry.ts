@@ -1,10 +1,12 @@
 // The immigration agency's traveller registry as this backend keeps it: one row per passport,
 // seeded from registry.seed.json (made-up travellers that the project's synthetic passports
 // show) and extended with `npm run agency -- add`.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db, RegistryRow } from './db';
+import type { KeptDescriptor } from './faceMatcher';
 
 export const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'registry.seed.json');
 
@@ -111,6 +113,33 @@ export function seedRegistry(db: Db, seedFile = SEED_FILE): void {
 
 export function findTraveller(db: Db, docNo: string): RegistryRow | undefined {
   return db.s.registryByDoc.get(normDocNo(docNo));
+}
+
+/**
+ * The face descriptor kept beside a traveller's photo. Its key names the model and the photo's
+ * hash, so a descriptor of an earlier photo is never taken for the present one's.
+ */
+export function keptDescriptor(db: Db, row: RegistryRow): KeptDescriptor {
+  const key = (model: string) => `${model} ${createHash('sha256').update(row.photo ?? '').digest('base64url')}`;
+  return {
+    get(model) {
+      const blob = row.photo_descriptor;
+      if (!row.photo || !blob || blob.byteLength % 4 !== 0 || row.photo_descriptor_key !== key(model)) return null;
+      return new Float32Array(new Uint8Array(blob).buffer);
+    },
+    keep(model, descriptor) {
+      if (!row.photo) return;
+      const blob = Buffer.from(descriptor.buffer, descriptor.byteOffset, descriptor.byteLength);
+      if (db.s.registryKeepDescriptor.run(blob, key(model), row.doc_no, row.photo).changes === 0) return;
+      row.photo_descriptor = blob;
+      row.photo_descriptor_key = key(model);
+    },
+  };
+}
+
+/** Every registry photo, with its kept descriptor (the server describes the missing ones at start). */
+export function registryPhotos(db: Db): Array<{ photo: string; kept: KeptDescriptor }> {
+  return db.s.registryWithPhoto.all().map((row) => ({ photo: row.photo!, kept: keptDescriptor(db, row) }));
 }
 
 export function fullName(row: RegistryRow): string {

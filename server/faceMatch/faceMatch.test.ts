@@ -1,31 +1,36 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { buildServer } from '../app';
+import { openDb } from '../db';
+import type { KeptDescriptor } from '../faceMatcher';
+import { findTraveller, keptDescriptor } from '../registry';
 import { createFaceMatchEngine, createFaceMatcher, decodePicture } from './index';
+import { FACE_MODEL, faceModelId } from './model';
 import { scoreFromDistance } from './score';
+import { ASTRONAUT_FILE, HOPPER_FILE, noFace, shiftedAstronaut, tinyFace, twoFaces } from './testPictures';
 
-const faces = path.resolve(__dirname, '../../e2e/fixtures/faces');
-const astronautFile = path.join(faces, 'astronaut.png');
-const registryPhoto = `data:image/png;base64,${fs.readFileSync(astronautFile).toString('base64')}`;
-const hopperFile = path.join(faces, 'grace_hopper.jpg');
+const registryPhoto = `data:image/png;base64,${fs.readFileSync(ASTRONAUT_FILE).toString('base64')}`;
 const engine = createFaceMatchEngine({ size: 2 });
 afterAll(() => engine.close());
 
 const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+const hopper = dataUri(fs.readFileSync(HOPPER_FILE));
+const scoreOf = (r: Awaited<ReturnType<typeof engine.compare>>) => (r.body as { selfie_image_score: number }).selfie_image_score;
 
-/** Redraws a picture onto a canvas of its own: crop, scale, turn, darken, re-encode. */
-async function variant(
-  file: string,
-  o: { w: number; h: number; draw: (ctx: ReturnType<ReturnType<typeof createCanvas>['getContext']>, img: Awaited<ReturnType<typeof loadImage>>) => void; jpeg?: number },
-): Promise<Buffer> {
-  const img = await loadImage(fs.readFileSync(file));
-  const canvas = createCanvas(o.w, o.h);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#808080';
-  ctx.fillRect(0, 0, o.w, o.h);
-  o.draw(ctx, img);
-  return o.jpeg ? canvas.encode('jpeg', o.jpeg) : canvas.encode('png');
+/** A kept descriptor held in memory, counting what the engine keeps. */
+function memoryKept(initial: Float32Array | null = null): KeptDescriptor & { kept: Float32Array[] } {
+  const kept: Float32Array[] = [];
+  let value = initial;
+  return {
+    kept,
+    get: (model) => (model === faceModelId(FACE_MODEL) ? value : null),
+    keep: (_model, d) => {
+      kept.push(d);
+      value = d;
+    },
+  };
 }
 
 describe('scoreFromDistance', () => {
@@ -53,55 +58,79 @@ describe('decodePicture', () => {
 
 describe('face match engine', () => {
   it('passes the same person under crop, scale, turn, light and JPEG', async () => {
-    const shifted = await variant(astronautFile, {
-      w: 400,
-      h: 460,
-      jpeg: 60,
-      draw: (ctx, img) => {
-        ctx.translate(200, 230);
-        ctx.rotate(0.12);
-        ctx.filter = 'brightness(70%)';
-        ctx.drawImage(img, 60, 0, 380, 420, -190, -210, 380, 420);
-      },
-    });
-    const result = await engine.compare(dataUri(shifted), registryPhoto);
+    const result = await engine.compare(dataUri(await shiftedAstronaut()), registryPhoto);
     expect(result.status).toBe(200);
-    expect((result.body as { selfie_image_score: number }).selfie_image_score).toBeGreaterThan(75);
+    expect(scoreOf(result)).toBeGreaterThan(75);
   }, 60_000);
 
   it('fails two different people', async () => {
-    const result = await engine.compare(dataUri(fs.readFileSync(hopperFile)), registryPhoto);
+    const result = await engine.compare(hopper, registryPhoto);
     expect(result.status).toBe(200);
-    expect((result.body as { selfie_image_score: number }).selfie_image_score).toBeLessThanOrEqual(75);
+    expect(scoreOf(result)).toBeLessThanOrEqual(75);
   }, 60_000);
 
   it.each([
-    ['no face', { w: 300, h: 300, draw: () => undefined }, /No face/],
-    [
-      'two faces',
-      { w: 1000, h: 560, draw: (ctx: never, img: never) => { const c = ctx as CanvasRenderingContext2D; c.drawImage(img, 0, 0, 480, 480); c.drawImage(img, 520, 0, 480, 480); } },
-      /More than one face/,
-    ],
-    [
-      'a face too small to compare',
-      { w: 2400, h: 2400, draw: (ctx: never, img: never) => (ctx as CanvasRenderingContext2D).drawImage(img, 1000, 1000, 200, 200) },
-      /too small|No face/,
-    ],
-  ])('refuses a selfie with %s', async (_name, o, message) => {
-    const result = await engine.compare(dataUri(await variant(astronautFile, o as never)), registryPhoto);
+    ['no face', noFace, /No face/],
+    ['two faces', twoFaces, /More than one face/],
+    ['a face too small to compare', tinyFace, /too small|No face/],
+  ])('refuses a selfie with %s', async (_name, picture, message) => {
+    const result = await engine.compare(dataUri(await picture()), registryPhoto);
     expect(result.status).not.toBe(200);
     expect((result.body as { error: string }).error).toMatch(message);
   }, 60_000);
 
   it('refuses a selfie that is no picture, and an unreadable registry photo', async () => {
     expect((await engine.compare('data:image/png;base64,AAAA', registryPhoto)).status).toBe(422);
-    expect((await engine.compare(dataUri(fs.readFileSync(hopperFile)), 'data:image/png,raw')).status).toBe(409);
+    expect((await engine.compare(hopper, 'data:image/png,raw')).status).toBe(409);
   }, 60_000);
 
   it('answers the server matcher interface with a score or an error and its status', async () => {
     const matcher = createFaceMatcher(engine);
-    const hopper = dataUri(fs.readFileSync(hopperFile));
     expect(await matcher.match(hopper, registryPhoto)).toEqual({ score: expect.any(Number) });
     expect(await matcher.match('data:image/png;base64,AAAA', registryPhoto)).toEqual({ error: expect.stringMatching(/readable picture/), status: 422 });
+  }, 60_000);
+});
+
+describe('the kept registry descriptor', () => {
+  it('is kept at the first match and then stands in for the photo', async () => {
+    const kept = memoryKept();
+    const first = await engine.compare(hopper, registryPhoto, kept);
+    expect(kept.kept).toHaveLength(1);
+    // The photo is no longer read: the kept descriptor alone decides, and nothing more is kept.
+    const again = await engine.compare(hopper, 'data:image/png,unreadable', kept);
+    expect(again.status).toBe(200);
+    expect(scoreOf(again)).toBe(scoreOf(first));
+    expect(kept.kept).toHaveLength(1);
+  }, 60_000);
+
+  it('is what the selfie is compared with, not the photo', async () => {
+    // Kept from the other person's face: the astronaut's own selfie then fails against it.
+    const ofHopper = memoryKept();
+    await engine.compare(hopper, hopper, ofHopper);
+    const result = await engine.compare(dataUri(await shiftedAstronaut()), registryPhoto, memoryKept(ofHopper.kept[0]));
+    expect(scoreOf(result)).toBeLessThanOrEqual(75);
+  }, 60_000);
+
+  it('is not kept from a registry photo without a face', async () => {
+    const kept = memoryKept();
+    const result = await engine.compare(hopper, dataUri(await noFace()), kept);
+    expect(result.status).toBe(422);
+    expect((result.body as { error: string }).error).toMatch(/registry photo/);
+    expect(kept.kept).toHaveLength(0);
+  }, 60_000);
+
+  it('is made for every registry photo when the server starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-face-'));
+    const dbPath = path.join(dir, 'db.sqlite');
+    const app = await buildServer({ dbPath, faceMatcher: createFaceMatcher(engine) });
+    const db = openDb(dbPath);
+    try {
+      const mira = findTraveller(db, 'VK4821937')!;
+      expect(keptDescriptor(db, mira).get(faceModelId(FACE_MODEL))).toHaveLength(128);
+    } finally {
+      db.close();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

@@ -1,10 +1,13 @@
 // The reference backend's face match: the selfie against the photo the registry holds for the
-// document, never a picture the client names. Comparison runs in a worker pool.
+// document, never a picture the client names. Pictures are described in a worker pool; the
+// registry photo's descriptor is kept beside it in the database, so a match describes only the
+// selfie once the photo has been described (at start, or at its first match).
 import os from 'node:os';
-import type { FaceMatcher } from '../faceMatcher';
+import type { FaceMatcher, KeptDescriptor } from '../faceMatcher';
+import { FACE_MODEL, faceModelId, type FaceModel } from './model';
 import { WorkerPool } from './pool';
-import { scoreFromDistance } from './score';
-import type { MatchOutcome, MatchTask } from './worker';
+import { distance, scoreFromDistance } from './score';
+import type { FaceOutcome, FaceTask } from './worker';
 
 export interface FaceMatchResult {
   /** 200 with the score, or another status with an "error" text. */
@@ -13,18 +16,21 @@ export interface FaceMatchResult {
 }
 
 export interface FaceMatchEngine {
-  /** Compares a selfie with the registry photo (data URIs, or plain Base64). */
-  compare(selfie: string, registryPhoto: string): Promise<FaceMatchResult>;
+  /** Compares a selfie with the registry photo (data URIs, or plain Base64), using and filling `kept`. */
+  compare(selfie: string, registryPhoto: string, kept?: KeptDescriptor): Promise<FaceMatchResult>;
+  /** Loads the model in every worker, then describes the photos that have no kept descriptor. */
+  warm(photos?: Array<{ photo: string; kept: KeptDescriptor }>): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The engine behind the server's face matcher interface. */
 export function createFaceMatcher(engine: FaceMatchEngine = createFaceMatchEngine()): FaceMatcher & { close(): Promise<void> } {
   return {
-    async match(selfie, registryPhoto) {
-      const result = await engine.compare(selfie, registryPhoto);
+    async match(selfie, registryPhoto, kept) {
+      const result = await engine.compare(selfie, registryPhoto, kept);
       return 'error' in result.body ? { error: result.body.error, status: result.status } : { score: result.body.selfie_image_score };
     },
+    warm: (photos) => engine.warm(photos),
     close: () => engine.close(),
   };
 }
@@ -38,26 +44,54 @@ export function decodePicture(text: string): Uint8Array | null {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number } = {}): FaceMatchEngine {
-  const pool = new WorkerPool<MatchTask, MatchOutcome>({
-    size: options.size ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+type Described = { descriptor: Float32Array } | { error: string };
+
+export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number; model?: FaceModel } = {}): FaceMatchEngine {
+  const size = options.size ?? Math.max(1, Math.min(2, os.availableParallelism() - 1));
+  const model = options.model ?? FACE_MODEL;
+  const modelId = faceModelId(model);
+  const pool = new WorkerPool<FaceTask, FaceOutcome>({
+    size,
     timeoutMs: options.timeoutMs ?? 60_000,
     script: new URL('./workerEntry.mjs', import.meta.url),
   });
+  const describe = async (picture: Uint8Array, what: string): Promise<Described> => {
+    const outcome = await pool.run({ describe: picture, what, model });
+    return 'warmed' in outcome ? { error: 'Face comparison failed' } : outcome;
+  };
   return {
-    async compare(selfie, registryPhoto) {
+    async compare(selfie, registryPhoto, kept) {
       const selfieBytes = decodePicture(selfie);
       if (!selfieBytes) return { status: 400, body: { error: 'The selfie is not a Base64 picture' } };
-      const reference = decodePicture(registryPhoto);
-      if (!reference) return { status: 409, body: { error: 'The registry photo for this document is not readable' } };
-      let outcome: MatchOutcome;
+      const known = kept?.get(modelId) ?? null;
+      const reference = known ? null : decodePicture(registryPhoto);
+      if (!known && !reference) return { status: 409, body: { error: 'The registry photo for this document is not readable' } };
+      let photo: Described;
+      let face: Described;
       try {
-        outcome = await pool.run({ selfie: selfieBytes, reference });
+        // On a photo's first match both pictures are described at once, each in its own worker.
+        [photo, face] = await Promise.all([
+          known ? { descriptor: known } : describe(reference!, 'registry photo'),
+          describe(selfieBytes, 'selfie'),
+        ]);
       } catch (error) {
         return { status: 503, body: { error: (error as Error).message } };
       }
-      if ('error' in outcome) return { status: 422, body: { error: outcome.error } };
-      return { status: 200, body: { selfie_image_score: scoreFromDistance(outcome.distance), distance: outcome.distance } };
+      if ('error' in photo) return { status: 422, body: { error: photo.error } };
+      if (!known) kept?.keep(modelId, photo.descriptor);
+      if ('error' in face) return { status: 422, body: { error: face.error } };
+      const d = distance(face.descriptor, photo.descriptor);
+      return { status: 200, body: { selfie_image_score: scoreFromDistance(d), distance: d } };
+    },
+    async warm(photos = []) {
+      // As many tasks as workers, all at once: the pool starts a worker for each.
+      await Promise.all(Array.from({ length: size }, () => pool.run({ warm: model })));
+      for (const { photo, kept } of photos) {
+        const bytes = kept.get(modelId) ? null : decodePicture(photo);
+        if (!bytes) continue;
+        const described = await describe(bytes, 'registry photo');
+        if ('descriptor' in described) kept.keep(modelId, described.descriptor);
+      }
     },
     close: () => pool.close(),
   };

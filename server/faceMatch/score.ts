@@ -9,3 +9,9 @@ export function scoreFromDistance(distance: number): number {
   if (!Number.isFinite(distance)) return 0;
   return Math.min(100, Math.max(0, Math.round(160 - 200 * distance)));
 }
+
+export function distance(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
+  return Math.sqrt(sum);
+}

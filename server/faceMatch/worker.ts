@@ -1,20 +1,22 @@
-// A pool worker: compares the selfie with the registry photo and answers with the distance.
+// A pool worker: describes one picture's face, or readies the model before the first traveller.
 import { parentPort } from 'node:worker_threads';
-import { describeFace, distance } from './descriptor';
+import { describeFace, warmFaceModel } from './descriptor';
+import type { FaceModel } from './model';
 
-export interface MatchTask {
-  selfie: Uint8Array;
-  reference: Uint8Array;
-}
+export type FaceTask = { describe: Uint8Array; what: string; model: FaceModel } | { warm: FaceModel };
 
-export type MatchOutcome = { distance: number } | { error: string };
+export type FaceOutcome = { descriptor: Float32Array } | { error: string } | { warmed: true };
 
-parentPort?.on('message', async (msg: { id: number; task: MatchTask }) => {
-  let outcome: MatchOutcome;
+parentPort?.on('message', async (msg: { id: number; task: FaceTask }) => {
+  let outcome: FaceOutcome;
   try {
-    const reference = await describeFace(msg.task.reference, 'registry photo');
-    const selfie = 'error' in reference ? reference : await describeFace(msg.task.selfie, 'selfie');
-    outcome = 'error' in reference ? reference : 'error' in selfie ? selfie : { distance: distance(selfie.descriptor, reference.descriptor) };
+    const task = msg.task;
+    if ('warm' in task) {
+      await warmFaceModel(task.warm);
+      outcome = { warmed: true };
+    } else {
+      outcome = await describeFace(task.describe, task.what, task.model);
+    }
   } catch (error) {
     outcome = { error: `Face comparison failed: ${String(error)}` };
   }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { text, type RouteContext } from '../context';
 import { refuse } from '../errors';
 import { MrzReaderUnavailable } from '../ocrReader';
-import { agencyRecord, detailsMatch, findTraveller, isExpired, normDocNo, pmaStatus } from '../registry';
+import { agencyRecord, detailsMatch, findTraveller, isExpired, keptDescriptor, normDocNo, pmaStatus } from '../registry';
 import { agencyPassedRecently, recordAgencyPass, recordFacePass } from '../verification';
 
 const IMAGE_MAX = 14 * 1024 * 1024;
@@ -106,7 +106,7 @@ export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (!traveller.photo) return refuse(reply, 409, 'The agency holds no photo for this passport. Please proceed to the counter');
     let result: Awaited<ReturnType<typeof ctx.faceMatcher.match>>;
     try {
-      result = await ctx.faceMatcher.match(req.body.target_url, traveller.photo);
+      result = await ctx.faceMatcher.match(req.body.target_url, traveller.photo, keptDescriptor(ctx.db, traveller));
     } catch (error) {
       req.log.error(error);
       return refuse(reply, 503, 'Face matching failed on this server');

@@ -280,3 +280,34 @@ export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; wid
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
   return { gray: grayFromRgba(rgba, img.width * img.height), width: img.width, height: img.height };
 }
+
+/** Where drawCard puts a passport's photo (mm). */
+const TD3_PHOTO = { x: 6, y: 12, w: 32, h: 40 };
+
+/**
+ * A passport page alone, flat and square, at `pxPerMm` pixels a millimetre: a picture to print
+ * at its real size or to show on a second screen. `photo` takes the place of the drawn face.
+ */
+export function renderFlatPassport(
+  rng: Rng,
+  identity: MrzIdentity,
+  pxPerMm: number,
+  photo?: { width: number; height: number } & Parameters<SKRSContext2D['drawImage']>[0],
+): Buffer {
+  ensureFont();
+  const d = DOC.TD3;
+  const canvas = createCanvas(Math.round(d.w * pxPerMm), Math.round(d.h * pxPerMm));
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.scale(pxPerMm, pxPerMm);
+  drawCard(ctx, 'TD3', buildLines('TD3', identity), rng, 0);
+  if (photo) {
+    // Cover the box, cropping the picture's longer side.
+    const box = TD3_PHOTO;
+    const s = Math.max(box.w / photo.width, box.h / photo.height);
+    const [sw, sh] = [box.w / s, box.h / s];
+    ctx.drawImage(photo, (photo.width - sw) / 2, (photo.height - sh) / 2, sw, sh, box.x, box.y, box.w, box.h);
+  }
+  return canvas.toBuffer('image/png');
+}
