@@ -38,10 +38,11 @@ export function decodePicture(text: string): Uint8Array | null {
   return new Uint8Array(Buffer.from(payload, 'base64'));
 }
 
-export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number } = {}): FaceMatchEngine {
+export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number; maxQueued?: number } = {}): FaceMatchEngine {
   const pool = new WorkerPool<MatchTask, MatchOutcome>({
     size: options.size ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
     timeoutMs: options.timeoutMs ?? 60_000,
+    maxQueued: options.maxQueued ?? 8,
     script: new URL('./workerEntry.mjs', import.meta.url),
   });
   return {
