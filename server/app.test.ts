@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -490,6 +491,46 @@ describe('malformed and hostile bodies', () => {
   });
 });
 
+describe('the database file', () => {
+  it('is readable by its owner alone, with its journal, also when an earlier version made it open to all', async () => {
+    await signUp();
+    for (const file of [dbPath, `${dbPath}-wal`]) expect(fs.statSync(file).mode & 0o777, file).toBe(0o600);
+    await app.close();
+    fs.chmodSync(dbPath, 0o644);
+    await start();
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('limits on guessing', () => {
+  it('slows down the agency check for a document after five mismatches, not for other passports or a traveller who passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await post('/api/kvdCheck', { ...MIRA, expiry_date: `2030-01-0${i + 1}` })).statusCode).toBe(400);
+    expect((await post('/api/kvdCheck', MIRA)).statusCode).toBe(200); // passes do not count
+    expect((await post('/api/kvdCheck', { ...MIRA, expiry_date: '2030-01-09' })).statusCode).toBe(400); // sets a wait
+    const paused = await post('/api/kvdCheck', { ...MIRA, doc_no: ' vk4821937' });
+    expect(paused.statusCode).toBe(429);
+    expect(paused.json().error).toBe('Too many passport checks in a short time. Please wait 1 second');
+    expect((await post('/api/kvdCheck', TEODOR)).statusCode).toBe(403); // another passport goes on
+    clock += 1000;
+    expect((await post('/api/kvdCheck', MIRA)).statusCode).toBe(200);
+  });
+
+  it('counts the agency checks and face matches of an address, and the face matches of a document', async () => {
+    const few = { free: 2, baseDelayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000, capacity: 100 };
+    await start({ limits: { agencyAddress: few, faceDocument: few } });
+    const from = (remoteAddress: string) => ({ method: 'POST' as const, url: '/api/kvdCheck', payload: MIRA, remoteAddress });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await app.inject(from('10.0.0.1'))).statusCode);
+    statuses.push((await app.inject(from('10.0.0.2'))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 200]);
+
+    const { ref } = await checkAndMatch();
+    const match = () => post('/api/face_match', { source_url: ref, target_url: SELFIE, document_no: 'VK4821937' });
+    // Two free, and the third sets the wait for the fourth.
+    expect([(await match()).statusCode, (await match()).statusCode, (await match()).statusCode]).toEqual([200, 200, 429]);
+  });
+});
+
 describe('headers and pages', () => {
   it.each([
     ['an API answer', () => get('/api/user')],
@@ -505,6 +546,26 @@ describe('headers and pages', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks answers no-store by the route that made them, also when the request target is a full URL', async () => {
+    const { token } = await signUp();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    const raw = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+    for (const target of [`http://127.0.0.1:${port}/api/user`, `HTTP://127.0.0.1:${port}/api/user?x=1`, '/api/user', '/api//user']) {
+      const head = (await raw(target)).split('\r\n\r\n')[0];
+      expect(head, target).toMatch(/^cache-control: no-store$/im);
+    }
   });
 
   it('serves a readable FAQ page that only our own app may frame', async () => {
