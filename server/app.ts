@@ -71,7 +71,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
  * never the app's page with 200, which a cache would otherwise keep as that file.
  */
 export function isAppRoute(url: string): boolean {
-  const path = url.split('?')[0];
+  // The path as the router sees it, also for a request target written as a full URL.
+  let path: string;
+  try {
+    path = new URL(url, 'http://localhost').pathname;
+  } catch {
+    return false;
+  }
   if (path.startsWith('/api/')) return false;
   if (/^\/(assets|models|icons)\//.test(path)) return false;
   return !/\.[a-z0-9]+$/i.test(path);
