@@ -421,6 +421,8 @@ describe('malformed and hostile bodies', () => {
     const res = await post(url, body, token);
     expect(res.statusCode).toBe(400);
     expect(typeof res.json()[field]).toBe('string');
+    // A phrase for a traveller, never the schema's or the parser's wording.
+    expect(res.json()[field]).not.toMatch(/body\/|must NOT|must have required|must be (string|object|number|integer|array)|must match|property|schema|JSON|[.]$/);
   });
 
   it.each([
@@ -432,7 +434,7 @@ describe('malformed and hostile bodies', () => {
     for (const url of ['/api/auth/login', '/api/auth/register', '/api/ocr/', '/api/kvdCheck', '/api/face_match', '/api/createQRindividu']) {
       const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
       expect(res.statusCode, url).toBe(400);
-      expect(typeof res.json().error).toBe('string');
+      expect(res.json().error).toBe('Some details are missing or not in the expected form');
       expect(typeof res.json().message).toBe('string');
     }
   });
