@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
+import { DEFAULT_LIMITS } from '../server/limits';
 import type { FaceMatcher } from '../server/faceMatcher';
 import { createFaceMatchEngine, createFaceMatcher } from '../server/faceMatch';
 import { SSD_FACE_MODEL } from '../server/faceMatch/model';
@@ -39,7 +40,9 @@ interface Timing {
 async function timeMatches(matcher: FaceMatcher & { close(): Promise<void> }, selfie: string): Promise<Timing> {
   const dbPath = path.join(os.tmpdir(), `kestrova-selfie-bench-${process.pid}.sqlite`);
   const started = performance.now();
-  const app = await buildServer({ dbPath, freshDb: true, faceMatcher: matcher });
+  // The bench times the match itself, so the per-client limits are lifted for its run of requests.
+  const lifted = { ...DEFAULT_LIMITS.faceDocument, free: 1000 };
+  const app = await buildServer({ dbPath, freshDb: true, faceMatcher: matcher, limits: { faceDocument: lifted, faceAddress: lifted } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const startMs = performance.now() - started;
   const address = app.server.address();

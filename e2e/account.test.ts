@@ -1,18 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { createUser, markVerified } from '../server/testing';
+import { createUser } from '../server/testing';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
-import { PASSPORT_RECORD, TRAVELLER, createAccount, logIn, top } from './support/traveller';
+import { createAccount, grantFaceMatch, logIn, ownPassport, top } from './support/traveller';
 
-test('a new traveller creates an account, signs in, and the login page stays beneath the home page', async ({ page, request }) => {
-  // What the registration road leaves behind: the agency's answer and a recent face match.
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+test('a new traveller creates an account, signs in, and the login page stays beneath the home page', async ({ page, request, context, baseURL }) => {
+  // What the registration road leaves behind: the agency's answer, and the face match's proof in a cookie.
+  const { details, record } = ownPassport('account');
+  const check = await request.post('/api/kvdCheck', { data: details });
   expect(check.status()).toBe(200);
   const serverRecord = await check.text();
-  markVerified(process.env.KESTROVA_E2E_DB as string, TRAVELLER.doc_no);
+  await grantFaceMatch(context, baseURL!, details.doc_no);
 
   await openHarness(page, 'register');
-  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD), userDataServer: serverRecord });
+  await seedStore(page, { passportData: JSON.stringify(record), userDataServer: serverRecord });
   await page.reload();
 
   const email = `mira.${Date.now()}@example.org`;
@@ -43,7 +44,7 @@ test('a new traveller creates an account, signs in, and the login page stays ben
 
 test('from the welcome page: a wrong password shows the backend\'s reason and keeps the fields, the right one signs in', async ({ page }) => {
   const email = `welcome.${Date.now()}@example.org`;
-  createUser(process.env.KESTROVA_E2E_DB as string, { name: 'Mira', email, password: 'kestrel-wings-2033', phone: '', docNo: TRAVELLER.doc_no });
+  createUser(process.env.KESTROVA_E2E_DB as string, { name: 'Mira', email, password: 'kestrel-wings-2033', phone: '', docNo: ownPassport('welcome').details.doc_no });
   await page.goto('/');
   await top(page).getByRole('button', { name: 'Log In here' }).click();
   await top(page).getByLabel('Email', { exact: true }).fill(email);

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { addCrossing, createUser } from '../server/testing';
 import { seedStore } from './support/seedStore';
-import { E2E_DB, TRAVELLER, logIn, scanQr, top } from './support/traveller';
+import { E2E_DB, logIn, ownPassport, scanQr, top } from './support/traveller';
 
 const DB = E2E_DB;
 
@@ -10,11 +10,12 @@ const DB = E2E_DB;
 test.use({ timezoneId: 'America/Los_Angeles' });
 
 test('a signed-in traveller generates a pass whose code scans to the issued identifier, then opens the travel records', async ({ page, request }) => {
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  const { details } = ownPassport('home');
+  const check = await request.post('/api/kvdCheck', { data: details });
   expect(check.status()).toBe(200);
   const email = `mira.home.${Date.now()}@example.org`;
   const password = 'kestrel-wings-2033';
-  const { id } = createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
+  const { id } = createUser(DB, { name: 'Mira Halvorsen', email, password, phone: '+47 555 0101', docNo: details.doc_no });
   addCrossing(DB, id, { created_at: '2030-03-05T07:08:09', gate: 'North Pier', verification_status: '1' });
   addCrossing(DB, id, { created_at: '2030-03-05T01:30:00+05:30', gate: 'Airport T2', verification_status: 1 });
 

@@ -16,6 +16,9 @@ test.describe('a live traveller who blinks and smiles', () => {
     expect(store.faceImage).toBe(JSON.parse(store.userDataServer).data.photo);
     await expect(top(page).getByText(`Face match score: ${store.match_score}`)).toBeVisible();
     await expect(top(page).getByRole('img', { name: 'Your selfie' })).toHaveAttribute('src', store.imageUrl);
+    // The agency's photo stays on the server: the preview shows the selfie alone.
+    await expect(top(page).getByRole('img', { name: 'Passport photo on record' })).toHaveCount(0);
+    await expect(top(page).getByText('No picture')).toHaveCount(0);
     await expect(top(page).getByText('MIRA ELISE HALVORSEN')).toBeVisible();
     await top(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(top(page).getByRole('heading', { name: 'Get Started' })).toBeVisible();

@@ -6,12 +6,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { markVerified } from '../server/testing';
 import { writeFigures } from '../tests/reliability/support/figures';
 import { STORE_LAYOUT } from '../src/services/store';
 import { openHarness } from './support/harness';
 import { readStore, seedStore } from './support/seedStore';
-import { PASSPORT_RECORD, TRAVELLER, createAccount, logIn, top } from './support/traveller';
+import { TRAVELLER, createAccount, grantFaceMatch, logIn, ownPassport, top } from './support/traveller';
 
 const SELFIE_BYTES = fs.readFileSync(path.resolve('e2e/fixtures/faces/grace_hopper.jpg'));
 const SELFIE = `data:image/png;base64,${SELFIE_BYTES.toString('base64')}`;
@@ -78,18 +77,20 @@ async function everythingStored(page: Page): Promise<string[]> {
   });
 }
 
-test('after registration, sign-in and a pass, the device keeps no secret in the clear; a damaged or keyless store starts signed out', async ({ page, request, context }) => {
+test('after registration, sign-in and a pass, the device keeps no secret in the clear; a damaged or keyless store starts signed out', async ({ page, request, context, baseURL }) => {
   test.setTimeout(180_000);
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  const { details, record } = ownPassport('secret');
+  const check = await request.post('/api/kvdCheck', { data: details });
   expect(check.status()).toBe(200);
   const serverRecord = await check.text();
+  // What the agency check hands out in place of the photo, kept under "faceImage" after the match.
   const agencyPhoto = (JSON.parse(serverRecord) as { data: { photo: string } }).data.photo;
-  markVerified(process.env.KESTROVA_E2E_DB as string, TRAVELLER.doc_no);
+  await grantFaceMatch(context, baseURL!, details.doc_no);
 
   // What the registration road leaves in the store, then the account and the sign-in.
   await openHarness(page, 'register');
   await seedStore(page, {
-    passportData: JSON.stringify(PASSPORT_RECORD),
+    passportData: JSON.stringify(record),
     userDataServer: serverRecord,
     imageUrl: SELFIE,
     faceImage: agencyPhoto,
@@ -121,7 +122,7 @@ test('after registration, sign-in and a pass, the device keeps no secret in the 
     password,
     email,
     phone,
-    'document number': TRAVELLER.doc_no,
+    'document number': details.doc_no,
     'personal number': TRAVELLER.kp_no,
     surname: 'HALVORSEN',
     'given names': 'MIRA ELISE',
@@ -129,8 +130,7 @@ test('after registration, sign-in and a pass, the device keeps no secret in the 
     'pass identifier': passUuid,
     'selfie (Base64)': SELFIE.slice(22, 22 + 96),
     'selfie (bytes)': SELFIE_BYTES.subarray(200, 264),
-    'agency photo (Base64)': agencyPhoto.slice(agencyPhoto.indexOf(',') + 1 + 200, agencyPhoto.indexOf(',') + 1 + 296),
-    'agency photo (bytes)': Buffer.from(agencyPhoto.slice(agencyPhoto.indexOf(',') + 1), 'base64').subarray(300, 364),
+    'agency photo reference': agencyPhoto,
   };
 
   // The store does hold them, so a search that finds none of them below means something.

@@ -27,7 +27,9 @@ it('enrols a newcomer, with a photo, who then passes the agency check', async ()
   });
   await app.close();
   expect(res.statusCode).toBe(200);
-  expect(res.json().data.photo).toBe('data:image/jpeg;base64,/9j/');
+  // The photo is kept, and the answer refers to it without carrying it.
+  expect(lines.some((l) => l.startsWith('ZX9988776 ') && l.endsWith('  photo'))).toBe(true);
+  expect(res.json().data.photo).toMatch(/^agency-photo:/);
 });
 
 it('refuses bad input with a message naming the field, and answers usage for an unknown command', () => {

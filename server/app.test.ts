@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import type { FaceMatcher } from './faceMatcher';
-import { addCrossing, createUser, markVerified } from './testing';
+import { addCrossing, createUser, enrolCopy, faceMatchProof, pngHeader } from './testing';
 
 const MIRA = {
   doc_no: 'VK4821937', nationality: 'VLR', kp_no: 'VLR9103140001', name: 'MIRA ELISE HALVORSEN',
@@ -19,7 +22,8 @@ const TEODOR = {
   doc_no: 'VC5550132', nationality: 'VLR', kp_no: '', name: 'TEODOR DRAGOMIR',
   dob: '1985-11-02', gender: 'MALE', country_issue: 'VLR', expiry_date: '2031-01-31',
 };
-const SELFIE = 'data:image/png;base64,iVBORw0KGgo=';
+// A 2x2 PNG: the face match reads the picture's header before it hands the picture on.
+const SELFIE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAABHNCSVQICAgIfAhkiAAAAAFzUkdCAK7OHOkAAAALSURBVAiZY2BABwAAEgABb/pjtwAAAABJRU5ErkJggg==';
 
 const scoring = (score: number): FaceMatcher => ({ match: async () => ({ score }) });
 
@@ -46,11 +50,32 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function post(url: string, payload: unknown, token?: string) {
+function post(url: string, payload: unknown, token?: string, cookie?: string) {
   return app.inject({
     method: 'POST', url, payload: payload as object,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}),
+      ...(cookie !== undefined ? { cookie } : {}),
+    },
   });
+}
+
+function registryPhoto(docNo: string): string {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return (db.prepare('SELECT photo FROM registry WHERE doc_no = ?').get(docNo) as { photo: string }).photo;
+  } finally {
+    db.close();
+  }
+}
+
+/** The agency check and a face match for Mira: her photo reference and the proof cookie, if the match passed. */
+async function checkAndMatch(details = MIRA) {
+  const ref = (await post('/api/kvdCheck', details)).json().data.photo as string;
+  const face = await post('/api/face_match', { source_url: ref, target_url: SELFIE, document_no: details.doc_no });
+  const setCookie = face.headers['set-cookie'];
+  return { ref, face, cookie: typeof setCookie === 'string' ? setCookie.split(';')[0] : undefined, setCookie };
 }
 
 function get(url: string, token?: string) {
@@ -76,12 +101,22 @@ describe('the registration road and the signed-in routes', () => {
       KVD_item: { name: 'MIRA ELISE HALVORSEN', gender: '2', nationality: 'VLR', doc_no: 'VK4821937', dob: '1991-03-14', expiry_date: '2033-06-30' },
     });
 
+    // The agency's photo stays on the server: the answer holds a reference, no picture.
+    expect(data.photo).toMatch(/^agency-photo:[A-Za-z0-9_-]{43}$/);
+    expect(kvd.body).not.toContain(registryPhoto('VK4821937').slice(30, 90));
+    expect(data.KVD_item).not.toHaveProperty('kp_no');
+
     const face = await post('/api/face_match', { source_url: data.photo, target_url: SELFIE, document_no: data.document_no });
     expect(face.statusCode).toBe(200);
     expect(face.json().selfie_image_score).toBe(92.5);
+    const cookie = String(face.headers['set-cookie']);
+    expect(cookie).toMatch(/^kestrova_face_proof=[A-Za-z0-9_-]{43}; Path=\/api\/auth\/register; Max-Age=1800; HttpOnly; SameSite=Strict$/);
 
-    const register = await post('/api/auth/register', { name: 'Mira', email: 'Mira@Example.org', phone: '+1', password: 'longenough', doc_no: 'VK4821937' });
+    const register = await post(
+      '/api/auth/register', { name: 'Mira', email: 'Mira@Example.org', phone: '+1', password: 'longenough', doc_no: 'VK4821937' }, undefined, cookie.split(';')[0],
+    );
     expect(register.statusCode).toBe(200);
+    expect(String(register.headers['set-cookie'])).toMatch(/^kestrova_face_proof=; .*Max-Age=0/);
 
     const login = await post('/api/auth/login', { email: 'mira@example.org', password: 'longenough' });
     expect(login.statusCode).toBe(200);
@@ -136,14 +171,24 @@ describe('accounts and sessions', () => {
     }
   });
 
-  it('answers 429 after ten failures for one account, even with the right password, until the window passes', async () => {
+  it('slows an account down after five failures with a delay that doubles, even for the right password', async () => {
     await signUp();
-    for (let i = 0; i < 10; i++) expect((await post('/api/auth/login', { email: 'MIRA@example.org', password: `x${i}` })).statusCode).toBe(401);
-    const locked = await post('/api/auth/login', { email: 'mira@example.org', password: 'correct horse' });
-    expect(locked.statusCode).toBe(429);
-    expect(typeof locked.json().error).toBe('string');
-    clock += 15 * 60 * 1000 + 1;
-    expect((await post('/api/auth/login', { email: 'mira@example.org', password: 'correct horse' })).statusCode).toBe(200);
+    const login = (password: string) => post('/api/auth/login', { email: 'MIRA@example.org', password });
+    for (let i = 0; i < 5; i++) expect((await login(`x${i}`)).statusCode).toBe(401);
+    expect((await login('x5')).statusCode).toBe(401); // the sixth failure sets a wait of 1 s
+    const paused = await login('correct horse');
+    expect(paused.statusCode).toBe(429);
+    expect(paused.headers['retry-after']).toBe('1');
+    expect(paused.json().error).toBe('Too many failed sign-ins. Sign-in is paused for 1 second');
+    clock += 1000;
+    expect((await login('x6')).statusCode).toBe(401); // now 2 s
+    clock += 1000;
+    expect((await login('correct horse')).statusCode).toBe(429);
+    clock += 1000;
+    expect((await login('correct horse')).statusCode).toBe(200);
+    // A success forgets the failures.
+    expect((await login('x7')).statusCode).toBe(401);
+    expect((await login('correct horse')).statusCode).toBe(200);
   });
 
   it.each([
@@ -175,29 +220,50 @@ describe('accounts and sessions', () => {
     await start();
   });
 
-  it('registers only a passport verified within the last 30 minutes, and each address once', async () => {
+  describe('registration needs the proof cookie of a face match passed by this client', () => {
     const body = { name: 'Mira', email: 'mira@example.org', phone: '', password: 'longenough', doc_no: 'VK4821937' };
-    expect((await post('/api/auth/register', body)).statusCode).toBe(403);
 
-    await post('/api/kvdCheck', MIRA);
-    expect((await post('/api/auth/register', body)).statusCode).toBe(403); // face match still missing
-    await post('/api/face_match', { source_url: null, target_url: SELFIE, document_no: 'VK4821937' });
-    clock += 30 * 60 * 1000 + 1;
-    expect((await post('/api/auth/register', body)).statusCode).toBe(403);
+    it.each([
+      ['no cookie', async () => undefined],
+      ['only the agency check', async () => ((await post('/api/kvdCheck', MIRA)), undefined)],
+      ['a made-up proof', async () => `kestrova_face_proof=${'A'.repeat(43)}`],
+      ['a malformed proof', async () => "kestrova_face_proof=' OR 1=1 --"],
+      ['the proof of another passport', async () => faceMatchProof(dbPath, 'VC5550132', clock).header],
+      ['a proof older than 30 minutes', async () => {
+        const { cookie } = await checkAndMatch();
+        clock += 30 * 60 * 1000 + 1;
+        return cookie;
+      }],
+    ])('refuses %s with 403', async (_case, cookie) => {
+      const res = await post('/api/auth/register', body, undefined, await cookie());
+      expect(res.statusCode).toBe(403);
+      expect(res.json().error).toBe('Please check your passport and take your selfie again before creating an account');
+    });
 
-    markVerified(dbPath, 'VK4821937');
-    clock = Date.now();
-    expect((await post('/api/auth/register', body)).statusCode).toBe(200);
-    const again = await post('/api/auth/register', { ...body, email: 'MIRA@example.org' });
-    expect(again.statusCode).toBe(409);
-    expect(typeof again.json().error).toBe('string');
-  });
+    it('uses the proof up, and keeps it through a refusal that was not about it', async () => {
+      const { cookie } = await checkAndMatch();
+      expect((await post('/api/auth/register', { ...body, password: 'short' }, undefined, cookie)).statusCode).toBe(400);
+      expect((await post('/api/auth/register', body, undefined, cookie)).statusCode).toBe(200);
+      const reused = await post('/api/auth/register', { ...body, email: 'another@example.org', doc_no: 'VK4821937' }, undefined, cookie);
+      expect(reused.statusCode).toBe(403);
+    });
 
-  it('does not count a face match of exactly 75 as passed', async () => {
-    await start({ faceMatcher: scoring(75) });
-    await post('/api/kvdCheck', MIRA);
-    expect((await post('/api/face_match', { source_url: null, target_url: SELFIE, document_no: 'VK4821937' })).json().selfie_image_score).toBe(75);
-    expect((await post('/api/auth/register', { name: '', email: 'a@b.cd', phone: '', password: 'longenough', doc_no: 'VK4821937' })).statusCode).toBe(403);
+    it('makes one account per passport, and one per address', async () => {
+      expect((await post('/api/auth/register', body, undefined, (await checkAndMatch()).cookie)).statusCode).toBe(200);
+      const second = await post('/api/auth/register', { ...body, email: 'mira2@example.org' }, undefined, (await checkAndMatch()).cookie);
+      expect(second.statusCode).toBe(409);
+      expect(second.json().error).toBe('An account already exists for this passport. Please sign in with it');
+      const sameEmail = await post('/api/auth/register', { ...body, email: 'MIRA@example.org', doc_no: 'VC5550132' }, undefined, faceMatchProof(dbPath, 'VC5550132', clock).header);
+      expect(sameEmail.statusCode).toBe(409);
+      expect(sameEmail.json().error).toBe('An account with this email already exists');
+    });
+
+    it('sets no proof for a face match of exactly 75', async () => {
+      await start({ faceMatcher: scoring(75) });
+      const { face, setCookie } = await checkAndMatch();
+      expect(face.json().selfie_image_score).toBe(75);
+      expect(setCookie).toBeUndefined();
+    });
   });
 });
 
@@ -236,22 +302,40 @@ describe('the agency check', () => {
 });
 
 describe('face match and OCR', () => {
-  it('compares the selfie with the registry photo, never the one the client sends', async () => {
+  it('compares the selfie with the registry photo of the document the reference was issued for', async () => {
     const seen: string[][] = [];
     await start({ faceMatcher: { match: async (selfie, photo) => (seen.push([selfie, photo]), { score: 80 }) } });
-    const registryPhoto = (await post('/api/kvdCheck', MIRA)).json().data.photo;
-    await post('/api/face_match', { source_url: SELFIE, target_url: SELFIE, document_no: 'VK4821937' });
-    expect(seen).toEqual([[SELFIE, registryPhoto]]);
+    const { face } = await checkAndMatch();
+    expect(face.statusCode).toBe(200);
+    expect(seen).toEqual([[SELFIE, registryPhoto('VK4821937')]]);
+  });
+
+  it.each([
+    ['no reference', () => null],
+    ['the selfie itself', () => SELFIE],
+    ['a made-up reference', () => `agency-photo:${'A'.repeat(43)}`],
+  ])('refuses a face match with %s in "source_url"', async (_case, source) => {
+    await post('/api/kvdCheck', MIRA);
+    const res = await post('/api/face_match', { source_url: source(), target_url: SELFIE, document_no: 'VK4821937' });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it("refuses a reference used for another passport's face match, and one past 30 minutes", async () => {
+    const twin = enrolCopy(dbPath, 'VK4821937', 'twin'); // the same photo, so only the reference tells them apart
+    const { ref } = await checkAndMatch();
+    expect((await post('/api/face_match', { source_url: ref, target_url: SELFIE, document_no: twin })).statusCode).toBe(403);
+    clock += 30 * 60 * 1000 + 1;
+    expect((await post('/api/face_match', { source_url: ref, target_url: SELFIE, document_no: 'VK4821937' })).statusCode).toBe(403);
   });
 
   it('answers 503 with "error" while matching or reading is unavailable', async () => {
     await start({ faceMatcher: undefined });
-    await post('/api/kvdCheck', MIRA);
-    const face = await post('/api/face_match', { source_url: null, target_url: SELFIE, document_no: 'VK4821937' });
+    const { face } = await checkAndMatch();
     expect(face.statusCode).toBe(503);
     expect(face.json().error).toMatch(/unavailable/);
     expect(face.json()).not.toHaveProperty('selfie_image_score');
-    const ocr = await post('/api/ocr/', { image: 'data:image/jpeg;base64,/9j/4AAQ' });
+    const ocr = await post('/api/ocr/', { image: SELFIE });
     expect(ocr.statusCode).toBe(503);
     expect(ocr.json().error).toMatch(/unavailable/);
   });
@@ -261,16 +345,37 @@ describe('face match and OCR', () => {
     expect((await post('/api/face_match', { source_url: null, target_url: SELFIE, document_no: 12345 })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['an SVG', 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><image href="x"/></svg>').toString('base64'), 422],
+    ['a GIF', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', 422],
+    ['text under a PNG prefix', 'data:image/png;base64,' + Buffer.from('not a picture').toString('base64'), 422],
+    ['a PNG of 46000 x 46000 pixels', 'data:image/png;base64,' + pngHeader(46000, 46000).toString('base64'), 413],
+  ])('refuses %s before anything decodes it, for OCR and face match alike', async (_case, picture, status) => {
+    let handedOn = 0;
+    await start({ faceMatcher: { match: async () => (handedOn++, { score: 99 }) }, mrzReader: { read: async () => (handedOn++, null) } });
+    const { ref } = await checkAndMatch();
+    handedOn = 0;
+    for (const res of [
+      await post('/api/face_match', { source_url: ref, target_url: picture, document_no: 'VK4821937' }),
+      await post('/api/ocr/', { image: picture }),
+    ]) {
+      expect(res.statusCode).toBe(status);
+      expect(typeof res.json().error).toBe('string');
+    }
+    expect(handedOn).toBe(0);
+  });
+
   it('hands the picture bytes to the reader and answers its lines', async () => {
     const seen: Buffer[] = [];
     const lines = ['P<VLRHALVORSEN<<MIRA<ELISE<<<<<<<<<<<<<<<<<<', 'VK48219376VLR9103143F3306304VLR9103140001<46'];
     await start({ mrzReader: { read: async (bytes) => (seen.push(bytes), lines) } });
-    const res = await post('/api/ocr/', { image: `data:image/jpeg;base64,${Buffer.from('jpeg bytes').toString('base64')}` });
+    const jpeg = createCanvas(8, 8).toBuffer('image/jpeg');
+    const res = await post('/api/ocr/', { image: `data:image/jpeg;base64,${jpeg.toString('base64')}` });
     expect(res.statusCode).toBe(200);
     expect(res.json().mrz).toEqual(lines);
-    expect(seen[0].toString()).toBe('jpeg bytes');
+    expect(seen[0].equals(jpeg)).toBe(true);
     await start({ mrzReader: { read: async () => null } });
-    expect((await post('/api/ocr/', { image: 'data:image/jpeg;base64,AAAA' })).statusCode).toBe(422);
+    expect((await post('/api/ocr/', { image: SELFIE })).statusCode).toBe(422);
   });
 });
 
@@ -316,6 +421,8 @@ describe('malformed and hostile bodies', () => {
     const res = await post(url, body, token);
     expect(res.statusCode).toBe(400);
     expect(typeof res.json()[field]).toBe('string');
+    // A phrase for a traveller, never the schema's or the parser's wording.
+    expect(res.json()[field]).not.toMatch(/body\/|must NOT|must have required|must be (string|object|number|integer|array)|must match|property|schema|JSON|[.]$/);
   });
 
   it.each([
@@ -327,25 +434,40 @@ describe('malformed and hostile bodies', () => {
     for (const url of ['/api/auth/login', '/api/auth/register', '/api/ocr/', '/api/kvdCheck', '/api/face_match', '/api/createQRindividu']) {
       const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
       expect(res.statusCode, url).toBe(400);
-      expect(typeof res.json().error).toBe('string');
+      expect(res.json().error).toBe('Some details are missing or not in the expected form');
       expect(typeof res.json().message).toBe('string');
     }
   });
 
   it('admits a 10 MB photo and refuses a larger body with 413', async () => {
-    await post('/api/kvdCheck', MIRA);
-    const photo = Buffer.alloc(10 * 1024 * 1024, 7).toString('base64');
-    const admitted = await post('/api/face_match', { source_url: null, target_url: `data:image/png;base64,${photo}`, document_no: 'VK4821937' });
+    const { ref } = await checkAndMatch();
+    const photo = Buffer.concat([pngHeader(3000, 3000), Buffer.alloc(10 * 1024 * 1024, 7)]).toString('base64');
+    const admitted = await post('/api/face_match', { source_url: ref, target_url: `data:image/png;base64,${photo}`, document_no: 'VK4821937' });
     expect(admitted.statusCode).toBe(200);
     const tooLarge = await post('/api/ocr/', { image: `data:image/jpeg;base64,${photo}${'A'.repeat(1024 * 1024)}` });
     expect(tooLarge.statusCode).toBe(413);
     expect(typeof tooLarge.json().error).toBe('string');
   });
 
+  it('takes no more than a few kilobytes on the routes without a picture', async () => {
+    const { token } = await signUp();
+    const big = 'x'.repeat(9 * 1024);
+    for (const [url, body] of [
+      ['/api/auth/login', { email: big, password: 'x' }],
+      ['/api/auth/register', { name: big, email: 'a@b.cd', phone: '', password: 'longenough', doc_no: 'VK4821937' }],
+      ['/api/kvdCheck', { ...MIRA, name: big }],
+      ['/api/createQRindividu', { user_id: big, document_no: 'VK4821937' }],
+      ['/api/nothing', { big }],
+    ] as const) {
+      const res = await post(url, body, token);
+      expect(res.statusCode, url).toBe(413);
+      expect(res.json().error).toBe('That is more than this service accepts in one request');
+    }
+  });
+
   it('treats SQL metacharacters in every text field as plain text', async () => {
     const evil = "x'); DROP TABLE users; -- \" ` \\ % _ ;";
     const fields = (keys: string[]) => Object.fromEntries(keys.map((k) => [k, evil]));
-    clock = Date.now() + 60_000; // markVerified below stamps the real time, a little earlier than this
     const { id, token } = await signUp();
     const refused = [
       await post('/api/auth/login', fields(['email', 'password'])),
@@ -359,15 +481,55 @@ describe('malformed and hostile bodies', () => {
     for (const res of refused) expect([400, 401, 403, 404]).toContain(res.statusCode);
 
     // An account whose every field is hostile comes back exactly as written.
-    markVerified(dbPath, 'VK4821937');
     const email = "o'hara;--\"or\"1=1@b.cd";
-    expect((await post('/api/auth/register', { name: evil, email, phone: evil, password: evil, doc_no: 'VK4821937' })).statusCode).toBe(200);
+    const proof = faceMatchProof(dbPath, 'VC5550132', clock).header;
+    expect((await post('/api/auth/register', { name: evil, email, phone: evil, password: evil, doc_no: 'VC5550132' }, undefined, proof)).statusCode).toBe(200);
     const login = await post('/api/auth/login', { email, password: evil });
     expect(login.statusCode).toBe(200);
     expect(login.json()).toMatchObject({ name: evil, phone: evil, email });
     // The first account and the registry are intact.
     expect((await get('/api/user', token)).json().user.id).toBe(id);
     expect((await post('/api/kvdCheck', MIRA)).statusCode).toBe(200);
+  });
+});
+
+describe('the database file', () => {
+  it('is readable by its owner alone, with its journal, also when an earlier version made it open to all', async () => {
+    await signUp();
+    for (const file of [dbPath, `${dbPath}-wal`]) expect(fs.statSync(file).mode & 0o777, file).toBe(0o600);
+    await app.close();
+    fs.chmodSync(dbPath, 0o644);
+    await start();
+    expect(fs.statSync(dbPath).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('limits on guessing', () => {
+  it('slows down the agency check for a document after five mismatches, not for other passports or a traveller who passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await post('/api/kvdCheck', { ...MIRA, expiry_date: `2030-01-0${i + 1}` })).statusCode).toBe(400);
+    expect((await post('/api/kvdCheck', MIRA)).statusCode).toBe(200); // passes do not count
+    expect((await post('/api/kvdCheck', { ...MIRA, expiry_date: '2030-01-09' })).statusCode).toBe(400); // sets a wait
+    const paused = await post('/api/kvdCheck', { ...MIRA, doc_no: ' vk4821937' });
+    expect(paused.statusCode).toBe(429);
+    expect(paused.json().error).toBe('Too many passport checks in a short time. Please wait 1 second');
+    expect((await post('/api/kvdCheck', TEODOR)).statusCode).toBe(403); // another passport goes on
+    clock += 1000;
+    expect((await post('/api/kvdCheck', MIRA)).statusCode).toBe(200);
+  });
+
+  it('counts the agency checks and face matches of an address, and the face matches of a document', async () => {
+    const few = { free: 2, baseDelayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000, capacity: 100 };
+    await start({ limits: { agencyAddress: few, faceDocument: few } });
+    const from = (remoteAddress: string) => ({ method: 'POST' as const, url: '/api/kvdCheck', payload: MIRA, remoteAddress });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await app.inject(from('10.0.0.1'))).statusCode);
+    statuses.push((await app.inject(from('10.0.0.2'))).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 200]);
+
+    const { ref } = await checkAndMatch();
+    const match = () => post('/api/face_match', { source_url: ref, target_url: SELFIE, document_no: 'VK4821937' });
+    // Two free, and the third sets the wait for the fourth.
+    expect([(await match()).statusCode, (await match()).statusCode, (await match()).statusCode]).toEqual([200, 200, 429]);
   });
 });
 
@@ -386,6 +548,26 @@ describe('headers and pages', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('marks answers no-store by the route that made them, also when the request target is a full URL', async () => {
+    const { token } = await signUp();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    const raw = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`),
+        );
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+      });
+    for (const target of [`http://127.0.0.1:${port}/api/user`, `HTTP://127.0.0.1:${port}/api/user?x=1`, '/api/user', '/api//user']) {
+      const head = (await raw(target)).split('\r\n\r\n')[0];
+      expect(head, target).toMatch(/^cache-control: no-store$/im);
+    }
   });
 
   it('serves a readable FAQ page that only our own app may frame', async () => {

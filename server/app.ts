@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { RouteContext } from './context';
 import { openDb } from './db';
 import { installErrorHandler, refuse } from './errors';
+import { DEFAULT_LIMITS, makeThrottles, type Limits } from './limits';
 import { unavailableFaceMatcher, type FaceMatcher } from './faceMatcher';
 import { unavailableMrzReader, type MrzReader } from './ocrReader';
 import { registryPhotos, seedRegistry, SEED_FILE } from './registry';
@@ -15,9 +16,6 @@ import { identityRoutes } from './routes/identity';
 import { passRoutes } from './routes/pass';
 import { installSecurityHeaders } from './security';
 
-/** Admits a phone photo of about 10 MB as Base64 inside JSON (4/3 of its size); more gets 413. */
-export const BODY_LIMIT = 14 * 1024 * 1024;
-
 export interface BuildOptions extends Partial<ServerConfig> {
   logger?: boolean;
   faceMatcher?: FaceMatcher;
@@ -26,6 +24,7 @@ export interface BuildOptions extends Partial<ServerConfig> {
   seedFile?: string;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  limits?: Partial<Limits>;
 }
 
 /** The certificate and key as PEM texts, with a message naming the file that cannot be read. */
@@ -41,11 +40,13 @@ function tlsFiles(tls: NonNullable<ServerConfig['tls']>): { cert: Buffer; key: B
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   // The instance's type follows plain HTTP; with a certificate it is the same API over TLS.
   const app = (Fastify as (o: object) => FastifyInstance)({
     ...(options.tls ? { https: tlsFiles(options.tls) } : {}),
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // The picture routes raise it for themselves; every other body is a few fields of text.
+    bodyLimit: limits.smallBody,
     // No type coercion: a number where a text belongs is a malformed body, not a text.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
@@ -58,6 +59,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now: options.now ?? Date.now,
     faceMatcher: options.faceMatcher ?? unavailableFaceMatcher,
     mrzReader: options.mrzReader ?? unavailableMrzReader,
+    limits,
+    throttles: makeThrottles(limits),
   };
 
   if (ctx.faceMatcher.warm) {
@@ -78,7 +81,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Any other GET outside the API is the single-page app.
   app.setNotFoundHandler((req, reply) => {
     if (spa && req.method === 'GET' && isAppRoute(req.url)) return reply.sendFile('index.html');
-    return refuse(reply, 404, 'Not found');
+    return refuse(reply, 404, 'This address is not part of the service');
   });
   return app;
 }
@@ -88,7 +91,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
  * never the app's page with 200, which a cache would otherwise keep as that file.
  */
 export function isAppRoute(url: string): boolean {
-  const path = url.split('?')[0];
+  // The path as the router sees it, also for a request target written as a full URL.
+  let path: string;
+  try {
+    path = new URL(url, 'http://localhost').pathname;
+  } catch {
+    return false;
+  }
   if (path.startsWith('/api/')) return false;
   if (/^\/(assets|models|icons)\//.test(path)) return false;
   return !/\.[a-z0-9]+$/i.test(path);

@@ -11,6 +11,8 @@ describe('what the single-page app answers', () => {
     ['/assets/images/nothing.png', false],
     ['/icons/none.png', false],
     ['/missing-chunk.js', false],
+    ['http://127.0.0.1:8080/api/user', false],
+    ['http://127.0.0.1:8080/home', true],
   ])('%s -> %s', (url, expected) => {
     expect(isAppRoute(url)).toBe(expected);
   });

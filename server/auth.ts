@@ -63,35 +63,3 @@ export function userForBearer(db: Db, header: string | undefined, now: number): 
   const row = db.s.tokenUser.get(hashToken(m[1]), now);
   return row ? db.s.userById.get(row.user_id) : undefined;
 }
-
-/**
- * Failed sign-ins counted per key (an account, an address) over a sliding window. Kept in
- * memory: cheap, and a restart forgetting it only gives an attacker one more window.
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.max;
-  }
-
-  fail(key: string, now: number): void {
-    if (this.failures.size > 100_000) this.failures.clear();
-    this.failures.set(key, [...this.recent(key, now), now]);
-  }
-
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-}

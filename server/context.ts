@@ -4,6 +4,7 @@ import { userForBearer } from './auth';
 import type { Db, UserRow } from './db';
 import { refuse } from './errors';
 import type { FaceMatcher } from './faceMatcher';
+import type { Limits, Throttles } from './limits';
 import type { MrzReader } from './ocrReader';
 
 export interface RouteContext {
@@ -12,12 +13,14 @@ export interface RouteContext {
   now: () => number;
   faceMatcher: FaceMatcher;
   mrzReader: MrzReader;
+  limits: Limits;
+  throttles: Throttles;
 }
 
 /** The signed-in user of a request, or a 401 already sent. */
 export function signedIn(ctx: RouteContext, req: FastifyRequest, reply: FastifyReply): UserRow | undefined {
   const user = userForBearer(ctx.db, req.headers.authorization, ctx.now());
-  if (!user) void refuse(reply, 401, 'Please sign in again: the session is missing or has expired');
+  if (!user) void refuse(reply, 401, 'Your session has expired or is not valid');
   return user;
 }
 

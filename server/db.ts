@@ -1,6 +1,7 @@
 // The backend's SQLite file: schema and every statement it runs. All SQL lives here as prepared
 // statements with bound parameters, so no text a client sends is ever spliced into a query.
 // WAL mode lets the browser-test helpers write into the file while the server has it open.
+// The file and its journals are readable by their owner alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -37,11 +38,20 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS verifications (
-  doc_no    TEXT PRIMARY KEY,
-  agency_at INTEGER,
-  face_at   INTEGER
+-- Only hashes of the random texts handed out are kept: a copy of the file redeems nothing.
+-- A photo reference stands in for the agency's photo in the agency check's answer; a proof is
+-- the face match's single-use pass to registration.
+CREATE TABLE IF NOT EXISTS photo_refs (
+  ref_hash  TEXT PRIMARY KEY,
+  doc_no    TEXT NOT NULL,
+  issued_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS proofs (
+  proof_hash TEXT PRIMARY KEY,
+  doc_no     TEXT NOT NULL,
+  issued_at  INTEGER NOT NULL
+);
+DROP TABLE IF EXISTS verifications;
 CREATE TABLE IF NOT EXISTS passes (
   uuid        TEXT PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -58,6 +68,7 @@ CREATE TABLE IF NOT EXISTS crossings (
   gate                TEXT NOT NULL,
   verification_status
 );
+CREATE INDEX IF NOT EXISTS users_doc ON users (doc_no);
 CREATE INDEX IF NOT EXISTS passes_user ON passes (user_id, created_at);
 CREATE INDEX IF NOT EXISTS crossings_user ON crossings (user_id, created_at);
 `;
@@ -105,6 +116,17 @@ export interface CrossingRow {
 
 export type Db = ReturnType<typeof openDb>;
 
+/**
+ * The file holds personal data: it is made readable by its owner alone, and a file made by an
+ * earlier version is closed up too. SQLite gives its journal files the main file's mode.
+ */
+function keepPrivate(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
+}
+
 export interface OpenOptions {
   /** Delete the file first (browser tests start from nothing). */
   fresh?: boolean;
@@ -113,7 +135,8 @@ export interface OpenOptions {
 export function openDb(file: string, options: OpenOptions = {}) {
   if (file !== ':memory:') {
     if (options.fresh) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    keepPrivate(file);
   }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
@@ -162,21 +185,15 @@ export function openDb(file: string, options: OpenOptions = {}) {
     ),
     tokenPurge: sqlite.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
 
-    verifyAgency: sqlite.prepare<{ doc_no: string; at: number }>(
-      `INSERT INTO verifications (doc_no, agency_at) VALUES (@doc_no, @at)
-       ON CONFLICT (doc_no) DO UPDATE SET agency_at = @at`,
-    ),
-    verifyFace: sqlite.prepare<{ doc_no: string; at: number }>(
-      `INSERT INTO verifications (doc_no, face_at) VALUES (@doc_no, @at)
-       ON CONFLICT (doc_no) DO UPDATE SET face_at = @at`,
-    ),
-    verifyBoth: sqlite.prepare<{ doc_no: string; at: number }>(
-      `INSERT INTO verifications (doc_no, agency_at, face_at) VALUES (@doc_no, @at, @at)
-       ON CONFLICT (doc_no) DO UPDATE SET agency_at = @at, face_at = @at`,
-    ),
-    verification: sqlite.prepare<[string], { agency_at: number | null; face_at: number | null }>(
-      'SELECT agency_at, face_at FROM verifications WHERE doc_no = ?',
-    ),
+    userCountByDoc: sqlite.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE doc_no = ?'),
+
+    photoRefInsert: sqlite.prepare<[string, string, number]>('INSERT INTO photo_refs (ref_hash, doc_no, issued_at) VALUES (?, ?, ?)'),
+    photoRef: sqlite.prepare<[string], { doc_no: string; issued_at: number }>('SELECT doc_no, issued_at FROM photo_refs WHERE ref_hash = ?'),
+    photoRefPurge: sqlite.prepare<[number]>('DELETE FROM photo_refs WHERE issued_at < ?'),
+    proofInsert: sqlite.prepare<[string, string, number]>('INSERT INTO proofs (proof_hash, doc_no, issued_at) VALUES (?, ?, ?)'),
+    proof: sqlite.prepare<[string], { doc_no: string; issued_at: number }>('SELECT doc_no, issued_at FROM proofs WHERE proof_hash = ?'),
+    proofDelete: sqlite.prepare<[string]>('DELETE FROM proofs WHERE proof_hash = ?'),
+    proofPurge: sqlite.prepare<[number]>('DELETE FROM proofs WHERE issued_at < ?'),
 
     passInsert: sqlite.prepare<[string, number, string, string, number]>(
       'INSERT INTO passes (uuid, user_id, doc_no, valid_until, created_at) VALUES (?, ?, ?, ?, ?)',

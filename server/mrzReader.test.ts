@@ -4,7 +4,7 @@ import { renderTravellerFrame } from '../tools/mrz-synth/gen.ts';
 import { createMrzReader } from './mrzReader';
 
 describe('createMrzReader', () => {
-  const reader = createMrzReader();
+  const reader = createMrzReader({ size: 1 });
 
   it('reads the MRZ of a passport picture, also when the picture is sideways', async () => {
     const frame = renderTravellerFrame('counter', { orient: 'portrait' });

@@ -1,42 +1,42 @@
 // The server's MRZ reader: the same recogniser the app runs on the phone (located, cut and classified
 // by our own model), fed with a decoded picture. A single picture has no second frame to agree with,
 // so only the recogniser's confidence gate stands between a blurred picture and a wrong identity.
-import { recognizeMrz } from '../src/device/textRecognizer/index.ts';
-import { grayFromRgba, rotate } from '../src/device/textRecognizer/frame.ts';
-import { MrzReaderUnavailable, type MrzReader } from './ocrReader';
+// Decoding and reading take a second or more of CPU, so they run in a small worker pool with a
+// bounded queue; the route has checked the picture's size from its header before it gets here.
+import os from 'node:os';
+import { PoolBusy, WorkerPool } from './faceMatch/pool';
+import type { ReadOutcome, ReadTask } from './mrzWorker';
+import { MrzReaderUnavailable, ReaderBusy, type MrzReader } from './ocrReader';
 
-/** Pictures beyond this many pixels are refused rather than decoded. */
-const MAX_PIXELS = 40_000_000;
+export interface MrzReaderOptions {
+  size?: number;
+  maxQueued?: number;
+  timeoutMs?: number;
+  /** The worker's module (tests hand in their own). */
+  script?: URL;
+}
 
-type Canvas = typeof import('@napi-rs/canvas');
-
-export function createMrzReader(): MrzReader {
-  let canvas: Promise<Canvas> | null = null;
-  const decoder = () => {
-    // The image decoder is a native package; without it the route says the service is unavailable.
-    canvas ??= import('@napi-rs/canvas').catch(() => {
-      canvas = null;
-      throw new MrzReaderUnavailable('Passport reading is unavailable on this server (no image decoder)');
-    });
-    return canvas;
-  };
+export function createMrzReader(options: MrzReaderOptions = {}): MrzReader & { close(): Promise<void> } {
+  const pool = new WorkerPool<ReadTask, ReadOutcome>({
+    size: options.size ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+    maxQueued: options.maxQueued ?? 8,
+    timeoutMs: options.timeoutMs ?? 60_000,
+    timeoutMessage: 'Reading the passport picture took too long',
+    script: options.script ?? new URL('./mrzWorkerEntry.mjs', import.meta.url),
+  });
   return {
     async read(imageBytes) {
-      const { loadImage, createCanvas } = await decoder();
-      const img = await loadImage(imageBytes);
-      if (img.width * img.height > MAX_PIXELS || img.width < 1 || img.height < 1) return null;
-      const c = createCanvas(img.width, img.height);
-      const ctx = c.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-      const gray = grayFromRgba(rgba, img.width * img.height);
-      // A still may be taken sideways or upside down: try the other turns when upright finds nothing.
-      for (const turn of [0, 90, 270, 180]) {
-        const r = rotate({ gray, width: img.width, height: img.height }, turn);
-        const lines = await recognizeMrz(r.gray, r.width, r.height);
-        if (lines) return lines;
+      let outcome: ReadOutcome;
+      try {
+        outcome = await pool.run({ bytes: new Uint8Array(imageBytes) });
+      } catch (error) {
+        if (error instanceof PoolBusy) throw new ReaderBusy(error.message);
+        throw error;
       }
-      return null;
+      if ('unavailable' in outcome) throw new MrzReaderUnavailable(outcome.unavailable);
+      if ('error' in outcome) throw new Error(outcome.error);
+      return outcome.lines;
     },
+    close: () => pool.close(),
   };
 }

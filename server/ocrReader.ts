@@ -9,6 +9,9 @@ export interface MrzReader {
 /** Thrown by a reader that cannot work at all on this server; the route answers 503. */
 export class MrzReaderUnavailable extends Error {}
 
+/** Thrown when the reader has too much waiting already; the route answers 503. */
+export class ReaderBusy extends Error {}
+
 export const unavailableMrzReader: MrzReader = {
   read: async () => {
     throw new MrzReaderUnavailable('Passport reading is unavailable on this server');

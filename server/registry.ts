@@ -196,11 +196,15 @@ export function pmaStatus(row: RegistryRow, now: number): '0' | '1' | '2' {
   return row.status === 'counter' ? '1' : '0';
 }
 
-/** The agency record in the shape the app reads ("data" → …, "KVD_item" → …). */
-export function agencyRecord(row: RegistryRow, now: number) {
+/**
+ * The agency record in the shape the app reads ("data" → …, "KVD_item" → …). It holds what the
+ * caller sent and the verdict, nothing more: not the personal number, and not the photo itself,
+ * only `photo`, the reference that stands in for it (null when the agency holds none).
+ */
+export function agencyRecord(row: RegistryRow, now: number, photo: string | null = null) {
   return {
     document_no: row.doc_no,
-    photo: row.photo,
+    photo,
     date_of_expiry: row.expiry_date,
     expiry_date: row.expiry_date,
     nationality: row.nationality,
@@ -211,8 +215,6 @@ export function agencyRecord(row: RegistryRow, now: number) {
       doc_no: row.doc_no,
       dob: row.dob,
       expiry_date: row.expiry_date,
-      kp_no: row.personal_no,
-      country_issue: row.issuing_state,
       pma_status: pmaStatus(row, now),
     },
   };

@@ -29,20 +29,24 @@ function csp(frameAncestors: string): string {
 const APP_CSP = csp("'none'");
 const FAQ_CSP = csp("'self'");
 
-export function isFaqPath(url: string): boolean {
-  return /^\/faq\/?(?:[?#]|$)/.test(url);
+/** The static file route answered with a file (the app's shell, scripts, models, images). */
+function servedFile(route: string | undefined, status: number): boolean {
+  return route === '/*' && status < 400;
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    const faq = isFaqPath(req.url);
+    const faq = req.routeOptions.url === '/faq';
     reply.header('Content-Security-Policy', faq ? FAQ_CSP : APP_CSP);
     reply.header('X-Frame-Options', faq ? 'SAMEORIGIN' : 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Permissions-Policy', 'camera=(self), microphone=(), geolocation=()');
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    // Decided by what answered, never by the text of the request target: only the app's own
+    // files may be kept by a cache; every answer made for this request (the API, refusals,
+    // not-found answers) is not.
+    if (!servedFile(req.routeOptions.url, reply.statusCode)) reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

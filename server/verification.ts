@@ -1,27 +1,57 @@
-// Registration is open only to a passport that passed the agency check and the face match on
-// this server a short while ago; the two passes are recorded per document number.
+// What the registration road hands from one step to the next, as random texts that only this
+// server can redeem:
+// - a photo reference, given by the agency check in place of the agency's photo, so the photo
+//   never leaves the server (sent back as a selfie, it would match itself);
+// - a proof, given by a passed face match as a cookie to the one client that passed it, and used
+//   up by the registration it allows.
+// Both are kept only as their SHA-256 and lapse after VERIFICATION_TTL_MS.
+import crypto from 'node:crypto';
 import type { Db } from './db';
 import { normDocNo } from './registry';
 
 export const VERIFICATION_TTL_MS = 30 * 60 * 1000;
 
-export function recordAgencyPass(db: Db, docNo: string, now: number): void {
-  db.s.verifyAgency.run({ doc_no: normDocNo(docNo), at: now });
+const PHOTO_REF_PREFIX = 'agency-photo:';
+
+const hash = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+const random = () => crypto.randomBytes(32).toString('base64url');
+
+function fresh(issuedAt: number, now: number): boolean {
+  return issuedAt <= now && now - issuedAt <= VERIFICATION_TTL_MS;
 }
 
-export function recordFacePass(db: Db, docNo: string, now: number): void {
-  db.s.verifyFace.run({ doc_no: normDocNo(docNo), at: now });
+/** A new reference to the agency's photo of this document, valid for VERIFICATION_TTL_MS. */
+export function issuePhotoRef(db: Db, docNo: string, now: number): string {
+  const ref = PHOTO_REF_PREFIX + random();
+  db.s.photoRefPurge.run(now - VERIFICATION_TTL_MS);
+  db.s.photoRefInsert.run(hash(ref), normDocNo(docNo), now);
+  return ref;
 }
 
-function recent(at: number | null | undefined, now: number): boolean {
-  return typeof at === 'number' && at <= now && now - at <= VERIFICATION_TTL_MS;
+/** The document number a photo reference was issued for, while it is valid. */
+export function resolvePhotoRef(db: Db, ref: unknown, now: number): string | undefined {
+  if (typeof ref !== 'string' || !ref.startsWith(PHOTO_REF_PREFIX) || ref.length > 100) return undefined;
+  const row = db.s.photoRef.get(hash(ref));
+  return row && fresh(row.issued_at, now) ? row.doc_no : undefined;
 }
 
-export function agencyPassedRecently(db: Db, docNo: string, now: number): boolean {
-  return recent(db.s.verification.get(normDocNo(docNo))?.agency_at, now);
+/** A new single-use proof that this document's face match passed. */
+export function issueProof(db: Db, docNo: string, now: number): string {
+  const proof = random();
+  db.s.proofPurge.run(now - VERIFICATION_TTL_MS);
+  db.s.proofInsert.run(hash(proof), normDocNo(docNo), now);
+  return proof;
 }
 
-export function verifiedRecently(db: Db, docNo: string, now: number): boolean {
-  const v = db.s.verification.get(normDocNo(docNo));
-  return recent(v?.agency_at, now) && recent(v?.face_at, now);
+/** Whether the proof is valid for this document (it stays valid). */
+export function proofHolds(db: Db, proof: string | undefined, docNo: string, now: number): boolean {
+  if (!proof) return false;
+  const row = db.s.proof.get(hash(proof));
+  return !!row && row.doc_no === normDocNo(docNo) && fresh(row.issued_at, now);
+}
+
+/** Uses the proof up; true when it was valid for this document. Call inside the registration's transaction. */
+export function consumeProof(db: Db, proof: string | undefined, docNo: string, now: number): boolean {
+  if (!proofHolds(db, proof, docNo, now)) return false;
+  return db.s.proofDelete.run(hash(proof!)).changes === 1;
 }

@@ -1,8 +1,8 @@
 // What the browser tests share about the registry's valid traveller and the signed-in road.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import jsQR from 'jsqr';
-import { createUser } from '../../server/testing';
+import { createUser, enrolCopy, faceMatchProof } from '../../server/testing';
 import { seedStore } from './seedStore';
 
 /** The valid traveller of the reference registry, as the profile form sends them. */
@@ -32,6 +32,24 @@ export const PASSPORT_RECORD = {
 export const E2E_DB = process.env.KESTROVA_E2E_DB as string;
 export const PASSWORD = 'kestrel-wings-2033';
 
+/**
+ * A passport of one test's own: the valid traveller enrolled again under a new number, since a
+ * passport takes one account and the whole road's scan registers the traveller's own passport.
+ */
+export function ownPassport(tag: string): { details: typeof TRAVELLER; record: typeof PASSPORT_RECORD } {
+  const docNo = enrolCopy(E2E_DB, TRAVELLER.doc_no, tag);
+  return { details: { ...TRAVELLER, doc_no: docNo }, record: { ...PASSPORT_RECORD, doc_no: docNo } };
+}
+
+/** As if this browser had just passed the face match for the passport: the proof cookie registration asks for. */
+export async function grantFaceMatch(context: BrowserContext, baseURL: string, docNo: string): Promise<void> {
+  const proof = faceMatchProof(E2E_DB, docNo);
+  const { hostname } = new URL(baseURL);
+  await context.addCookies([
+    { name: proof.name, value: proof.value, domain: hostname, path: '/api/auth/register', httpOnly: true, sameSite: 'Strict' },
+  ]);
+}
+
 /** The page on top of the stack (the others stay mounted beneath, hidden). */
 export const top = (page: Page) => page.locator('[data-page-entry]').filter({ visible: true });
 
@@ -60,10 +78,11 @@ export async function logIn(page: Page, email: string, password = PASSWORD): Pro
  * page. Returns the account's id.
  */
 export async function signInFresh(page: Page, request: APIRequestContext, tag: string): Promise<{ id: number; email: string }> {
-  const check = await request.post('/api/kvdCheck', { data: TRAVELLER });
+  const { details } = ownPassport(tag);
+  const check = await request.post('/api/kvdCheck', { data: details });
   expect(check.status()).toBe(200);
   const email = freshEmail(tag);
-  const { id } = createUser(E2E_DB, { name: 'Mira Halvorsen', email, password: PASSWORD, phone: '+47 555 0101', docNo: TRAVELLER.doc_no });
+  const { id } = createUser(E2E_DB, { name: 'Mira Halvorsen', email, password: PASSWORD, phone: '+47 555 0101', docNo: details.doc_no });
   await page.goto('/');
   await seedStore(page, { userDataServer: await check.text() });
   await page.reload();

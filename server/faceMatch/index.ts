@@ -46,13 +46,14 @@ export function decodePicture(text: string): Uint8Array | null {
 
 type Described = { descriptor: Float32Array } | { error: string };
 
-export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number; model?: FaceModel } = {}): FaceMatchEngine {
+export function createFaceMatchEngine(options: { size?: number; timeoutMs?: number; maxQueued?: number; model?: FaceModel } = {}): FaceMatchEngine {
   const size = options.size ?? Math.max(1, Math.min(2, os.availableParallelism() - 1));
   const model = options.model ?? FACE_MODEL;
   const modelId = faceModelId(model);
   const pool = new WorkerPool<FaceTask, FaceOutcome>({
     size,
     timeoutMs: options.timeoutMs ?? 60_000,
+    maxQueued: options.maxQueued ?? 8,
     script: new URL('./workerEntry.mjs', import.meta.url),
   });
   const describe = async (picture: Uint8Array, what: string): Promise<Described> => {

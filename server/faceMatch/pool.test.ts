@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WorkerPool } from './pool';
+import { PoolBusy, WorkerPool } from './pool';
 
 // Echoes the task after its delay; a task named "crash" takes the worker down.
 const script = new URL(
@@ -30,5 +30,14 @@ describe('WorkerPool', () => {
     await expect(pool.run({ name: 'crash', delay: 0 })).rejects.toThrow(/stopped/);
     await expect(pool.run({ name: 'stuck', delay: 5000 })).rejects.toThrow(/too long/);
     await expect(pool.run({ name: 'after', delay: 0 })).resolves.toBe('after');
+  });
+
+  it('turns a task away at once when every worker is busy and the queue is full', async () => {
+    pool = new WorkerPool({ size: 1, timeoutMs: 5000, script, maxQueued: 1 });
+    const running = pool.run({ name: 'a', delay: 300 });
+    const queued = pool.run({ name: 'b', delay: 0 });
+    await expect(pool.run({ name: 'c', delay: 0 })).rejects.toBeInstanceOf(PoolBusy);
+    expect(await Promise.all([running, queued])).toEqual(['a', 'b']);
+    await expect(pool.run({ name: 'd', delay: 0 })).resolves.toBe('d');
   });
 });

@@ -1,5 +1,6 @@
 // A small pool of worker threads: a match takes about a second of CPU, and the server must keep
-// answering other requests meanwhile. A worker that crashes or overruns is replaced.
+// answering other requests meanwhile. A worker that crashes or overruns is replaced. The queue
+// is bounded, so a flood is turned away at once instead of making everyone wait behind it.
 import { Worker } from 'node:worker_threads';
 
 export interface PoolOptions {
@@ -8,6 +9,17 @@ export interface PoolOptions {
   timeoutMs: number;
   /** The worker's module. */
   script: URL;
+  /** Tasks that may wait for a worker; beyond them `run` fails with PoolBusy. Unbounded when absent. */
+  maxQueued?: number;
+  /** The failure of a task not answered in time. */
+  timeoutMessage?: string;
+}
+
+/** The pool's queue is full. */
+export class PoolBusy extends Error {
+  constructor() {
+    super('The service is busy at the moment. Please wait a minute');
+  }
 }
 
 interface Job<T, R> {
@@ -33,6 +45,8 @@ export class WorkerPool<T, R> {
 
   run(task: T): Promise<R> {
     if (this.closed) return Promise.reject(new Error('The pool is closed'));
+    const idle = this.slots.some((s) => s.job === null) || this.slots.length < this.options.size;
+    if (!idle && this.queue.length >= (this.options.maxQueued ?? Infinity)) return Promise.reject(new PoolBusy());
     return new Promise<R>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, task, resolve, reject });
       this.dispatch();
@@ -52,7 +66,7 @@ export class WorkerPool<T, R> {
       if (!slot) return;
       const job = this.queue.shift() as Job<T, R>;
       slot.job = job;
-      slot.timer = setTimeout(() => void this.replace(slot as Slot<T, R>, new Error('The face comparison took too long')), this.options.timeoutMs);
+      slot.timer = setTimeout(() => void this.replace(slot as Slot<T, R>, new Error(this.options.timeoutMessage ?? 'The face comparison took too long')), this.options.timeoutMs);
       slot.worker.postMessage({ id: job.id, task: job.task });
     }
   }

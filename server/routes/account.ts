@@ -1,20 +1,24 @@
-// Sign-in and account creation.
+// Sign-in and account creation. Sign-in failures slow the account down (and the address) with a
+// growing delay rather than a lock, so a stranger's wrong passwords cost the owner a short wait
+// at most. An account is made only with the proof cookie of a face match passed by this same
+// client, which the registration uses up, and only once for each passport.
 import type { FastifyInstance } from 'fastify';
-import { FailureLimiter, hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, issueToken, verifyPassword } from '../auth';
 import { text, type RouteContext } from '../context';
 import { refuse } from '../errors';
+import { clearProofCookie, proofFrom } from '../proofCookie';
 import { findTraveller } from '../registry';
-import { verifiedRecently } from '../verification';
-
-const WINDOW_MS = 15 * 60 * 1000;
-const PER_ACCOUNT = 10;
-const PER_ADDRESS = 50;
+import { waitText } from '../throttle';
+import { consumeProof, proofHolds } from '../verification';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+export const ACCOUNT_EXISTS = 'An account already exists for this passport. Please sign in with it';
+const EMAIL_TAKEN = 'An account with this email already exists';
+const NO_PROOF = 'Please check your passport and take your selfie again before creating an account';
+
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const accounts = new FailureLimiter(PER_ACCOUNT, WINDOW_MS);
-  const addresses = new FailureLimiter(PER_ADDRESS, WINDOW_MS);
+  const { loginAccount: accounts, loginAddress: addresses } = ctx.throttles;
 
   app.post<{ Body: { email: string; password: string } }>('/api/auth/login', {
     schema: {
@@ -28,17 +32,19 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const now = ctx.now();
     const email = req.body.email.trim();
     const accountKey = email.toLowerCase();
-    // Checked before the password, so a locked account cannot be probed further.
-    if (accounts.blocked(accountKey, now) || addresses.blocked(req.ip, now)) {
-      return refuse(reply, 429, 'Too many failed sign-ins. Please wait 15 minutes');
+    // Checked before the password, so a waiting account cannot be probed further meanwhile.
+    const wait = Math.max(accounts.wait(accountKey, now), addresses.wait(req.ip, now));
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return refuse(reply, 429, `Too many failed sign-ins. Sign-in is paused for ${waitText(wait)}`);
     }
     const user = email ? ctx.db.s.userByEmail.get(email) : undefined;
     if (!(await verifyPassword(req.body.password, user?.password_hash)) || !user) {
-      accounts.fail(accountKey, now);
-      addresses.fail(req.ip, now);
+      accounts.record(accountKey, ctx.now());
+      addresses.record(req.ip, ctx.now());
       return refuse(reply, 401, 'Invalid email or password');
     }
-    accounts.reset(accountKey);
+    accounts.clear(accountKey);
     const { token, expiresAt } = issueToken(ctx.db, user.id, now);
     return { token, id: user.id, name: user.name, email: user.email, phone: user.phone, expires_at: new Date(expiresAt).toISOString() };
   });
@@ -52,27 +58,29 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext): void {
       },
     },
   }, async (req, reply) => {
-    const now = ctx.now();
     const { name, phone, password } = req.body;
     const email = req.body.email.trim();
     if (!EMAIL.test(email)) return refuse(reply, 400, 'Please enter a valid email address');
-    if (password.length < 8) return refuse(reply, 400, 'Password must be at least 8 characters');
+    if (password.length < 8) return refuse(reply, 400, 'The password must have at least 8 characters');
     const traveller = findTraveller(ctx.db, req.body.doc_no);
     if (!traveller) return refuse(reply, 403, 'No agency record matches this passport');
-    if (!verifiedRecently(ctx.db, traveller.doc_no, now)) {
-      return refuse(reply, 403, 'Please check your passport and take your selfie again before creating an account');
-    }
-    if (ctx.db.s.userByEmail.get(email)) return refuse(reply, 409, 'An account with this email already exists');
+    const proof = proofFrom(req);
+    if (!proofHolds(ctx.db, proof, traveller.doc_no, ctx.now())) return refuse(reply, 403, NO_PROOF);
+    if (ctx.db.s.userCountByDoc.get(traveller.doc_no)!.n > 0) return refuse(reply, 409, ACCOUNT_EXISTS);
+    if (ctx.db.s.userByEmail.get(email)) return refuse(reply, 409, EMAIL_TAKEN);
     const hash = await hashPassword(password);
-    try {
-      const { lastInsertRowid } = ctx.db.s.userInsert.run(name.trim(), email, phone.trim(), hash, traveller.doc_no, now);
-      return { message: 'Account created', id: Number(lastInsertRowid) };
-    } catch (error) {
-      // Two registrations of one address racing past the check above.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        return refuse(reply, 409, 'An account with this email already exists');
-      }
-      throw error;
-    }
+    // Everything checked again in one transaction with the insert: registrations racing on one
+    // proof, one passport or one address leave exactly one account.
+    const create = ctx.db.sqlite.transaction((): { id: number } | { status: number; error: string } => {
+      if (ctx.db.s.userCountByDoc.get(traveller.doc_no)!.n > 0) return { status: 409, error: ACCOUNT_EXISTS };
+      if (ctx.db.s.userByEmail.get(email)) return { status: 409, error: EMAIL_TAKEN };
+      if (!consumeProof(ctx.db, proof, traveller.doc_no, ctx.now())) return { status: 403, error: NO_PROOF };
+      const { lastInsertRowid } = ctx.db.s.userInsert.run(name.trim(), email, phone.trim(), hash, traveller.doc_no, ctx.now());
+      return { id: Number(lastInsertRowid) };
+    });
+    const outcome = create();
+    if ('error' in outcome) return refuse(reply, outcome.status, outcome.error);
+    clearProofCookie(req, reply);
+    return { message: 'Account created', id: outcome.id };
   });
 }

@@ -1,11 +1,16 @@
 // The registration road's checks: reading the passport picture, the agency check and the face
-// match against the photo the agency holds.
-import type { FastifyInstance } from 'fastify';
+// match against the photo the agency holds. Pictures are judged by their header before anything
+// decodes them, and both the agency check and the face match slow down a client (an address, a
+// document number) that keeps trying.
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { text, type RouteContext } from '../context';
 import { refuse } from '../errors';
-import { MrzReaderUnavailable } from '../ocrReader';
+import { MrzReaderUnavailable, ReaderBusy } from '../ocrReader';
+import { checkPicture } from '../pictureHeader';
+import { setProofCookie } from '../proofCookie';
 import { agencyRecord, detailsMatch, findTraveller, isExpired, keptDescriptor, normDocNo, pmaStatus } from '../registry';
-import { agencyPassedRecently, recordAgencyPass, recordFacePass } from '../verification';
+import { waitText, type Throttle } from '../throttle';
+import { issuePhotoRef, issueProof, resolvePhotoRef } from '../verification';
 
 const IMAGE_MAX = 14 * 1024 * 1024;
 const DATA_URI = /^data:image\/[a-z0-9+.-]+;base64,/i;
@@ -34,19 +39,35 @@ interface KvdBody {
   expiry_date: string;
 }
 
+/** Refuses with 429 while any of the keys must wait; true when refused. */
+function throttled(reply: FastifyReply, checks: Array<[Throttle, string]>, now: number, what: string): boolean {
+  const wait = Math.max(...checks.map(([t, key]) => t.wait(key, now)));
+  if (wait <= 0) return false;
+  reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+  void refuse(reply, 429, `Too many ${what} in a short time. Please wait ${waitText(wait)}`);
+  return true;
+}
+
 export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { agencyDocument, agencyAddress, faceDocument, faceAddress } = ctx.throttles;
+  const pictureBody = ctx.limits.pictureBody;
+
   app.post<{ Body: { image: string } }>('/api/ocr/', {
+    bodyLimit: pictureBody,
     schema: { body: { type: 'object', required: ['image'], properties: { image: imageUri } } },
   }, async (req, reply) => {
     const bytes = dataUriBytes(req.body.image);
-    if (!bytes) return refuse(reply, 400, 'The image must be a Base64 data URI');
+    if (!bytes) return refuse(reply, 400, 'The picture was not sent in the expected form');
+    const picture = checkPicture(bytes, 'passport picture');
+    if (!picture.ok) return refuse(reply, picture.status, picture.error);
     let lines: string[] | null;
     try {
       lines = await ctx.mrzReader.read(bytes);
     } catch (error) {
       if (error instanceof MrzReaderUnavailable) return refuse(reply, 503, error.message);
+      if (error instanceof ReaderBusy) return refuse(reply, 503, error.message);
       req.log.warn(error);
-      return refuse(reply, 422, 'The picture could not be read');
+      return refuse(reply, 422, 'The passport picture could not be read');
     }
     if (!lines || lines.length === 0) return refuse(reply, 422, 'No machine-readable zone was found in the picture');
     return { mrz: lines, text: lines.join('\n') };
@@ -66,13 +87,18 @@ export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
   }, async (req, reply) => {
     const now = ctx.now();
     const body = req.body;
-    if (!normDocNo(body.doc_no)) return refuse(reply, 400, 'Please enter the passport number');
+    const docKey = normDocNo(body.doc_no);
+    if (throttled(reply, [[agencyAddress, req.ip], [agencyDocument, docKey]], now, 'passport checks')) return reply;
+    agencyAddress.record(req.ip, now);
+    if (!docKey) return refuse(reply, 400, 'Please enter the passport number');
     if (!DAY.test(body.dob.trim())) return refuse(reply, 400, 'The date of birth must be written as YYYY-MM-DD');
     if (!DAY.test(body.expiry_date.trim())) return refuse(reply, 400, 'The date of passport expiry must be written as YYYY-MM-DD');
     const traveller = findTraveller(ctx.db, body.doc_no);
     if (!traveller || !detailsMatch(traveller, body)) {
       // One answer for an unknown passport and for wrong details, so the check cannot be used
-      // to learn which of them an agency record holds.
+      // to learn which of them an agency record holds. Only these count against the document:
+      // a passed check teaches a guesser nothing.
+      agencyDocument.record(docKey, now);
       return refuse(reply, 400, "The passport details do not match the agency's records. Please check them and try again");
     }
     const status = pmaStatus(traveller, now);
@@ -82,12 +108,15 @@ export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
         data: { document_no: traveller.doc_no, date_of_expiry: traveller.expiry_date, KVD_item: { pma_status: status } },
       });
     }
-    recordAgencyPass(ctx.db, traveller.doc_no, now);
-    return { message: 'Passport verified', data: agencyRecord(traveller, now) };
+    // The photo stays here: the answer carries a reference to it, which the face match resolves.
+    const photo = traveller.photo ? issuePhotoRef(ctx.db, traveller.doc_no, now) : null;
+    return { message: 'Passport verified', data: agencyRecord(traveller, now, photo) };
   });
 
-  // "source_url" is accepted and ignored: the selfie is compared only with the agency's own photo.
+  // "source_url" is the photo reference of an agency check made here; the selfie is compared
+  // with the agency's own photo of "document_no", never with a picture the client sends.
   app.post<{ Body: { source_url?: unknown; target_url: string; document_no: string | number } }>('/api/face_match', {
+    bodyLimit: pictureBody,
     schema: {
       body: {
         type: 'object',
@@ -97,23 +126,30 @@ export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   }, async (req, reply) => {
     const now = ctx.now();
-    if (!dataUriBytes(req.body.target_url)) return refuse(reply, 400, 'The selfie must be a Base64 data URI');
-    const traveller = findTraveller(ctx.db, String(req.body.document_no));
-    if (!traveller) return refuse(reply, 404, 'No agency record matches this document number');
-    if (!agencyPassedRecently(ctx.db, traveller.doc_no, now)) {
-      return refuse(reply, 403, 'Please check your passport with the agency first');
+    const docKey = normDocNo(String(req.body.document_no));
+    if (throttled(reply, [[faceAddress, req.ip], [faceDocument, docKey]], now, 'face checks')) return reply;
+    faceAddress.record(req.ip, now);
+    const selfie = dataUriBytes(req.body.target_url);
+    if (!selfie) return refuse(reply, 400, 'The selfie was not sent in the expected form');
+    const picture = checkPicture(selfie, 'selfie');
+    if (!picture.ok) return refuse(reply, picture.status, picture.error);
+    const traveller = findTraveller(ctx.db, docKey);
+    if (!traveller) return refuse(reply, 404, 'No agency record matches this passport number');
+    if (!traveller.photo) return refuse(reply, 409, 'The agency holds no photo for this passport. Please go to a counter');
+    if (resolvePhotoRef(ctx.db, req.body.source_url, now) !== traveller.doc_no) {
+      return refuse(reply, 403, 'Please check your passport details with the agency first');
     }
-    if (!traveller.photo) return refuse(reply, 409, 'The agency holds no photo for this passport. Please proceed to the counter');
+    faceDocument.record(traveller.doc_no, now);
     let result: Awaited<ReturnType<typeof ctx.faceMatcher.match>>;
     try {
       result = await ctx.faceMatcher.match(req.body.target_url, traveller.photo, keptDescriptor(ctx.db, traveller));
     } catch (error) {
       req.log.error(error);
-      return refuse(reply, 503, 'Face matching failed on this server');
+      return refuse(reply, 503, 'The face check is not working at the moment');
     }
     if ('error' in result) return refuse(reply, result.status ?? 503, result.error);
-    if (!Number.isFinite(result.score)) return refuse(reply, 503, 'Face matching failed on this server');
-    if (result.score > 75) recordFacePass(ctx.db, traveller.doc_no, now);
+    if (!Number.isFinite(result.score)) return refuse(reply, 503, 'The face check is not working at the moment');
+    if (result.score > 75) setProofCookie(req, reply, issueProof(ctx.db, traveller.doc_no, ctx.now()));
     return { selfie_image_score: result.score, document_no: traveller.doc_no };
   });
 }

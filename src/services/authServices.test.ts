@@ -86,3 +86,32 @@ describe('AuthServices.fetchUserData', () => {
     await expect(AuthServices.fetchUserData()).rejects.toThrow('no store');
   });
 });
+
+describe('AuthServices.logout', () => {
+  it('removes the token, and takes it out of the login record, which keeps every other field', async () => {
+    const send = vi.spyOn(globalThis, 'fetch');
+    await store.set(KEYS.authToken, 'tok-123');
+    await store.set(KEYS.userData, JSON.stringify({ token: 'tok-123', id: 7, name: 'Mira', email: 'mira@example.org' }));
+    await store.set(KEYS.userDataServer, '{"data":{}}');
+
+    const response = await AuthServices.logout();
+
+    expect(response).toEqual({ status: 200, headers: {}, body: '{"message":"Logged out"}' });
+    expect(store.get(KEYS.authToken)).toBeNull();
+    expect(JSON.parse(store.get(KEYS.userData)!)).toEqual({ id: 7, name: 'Mira', email: 'mira@example.org' });
+    expect(store.get(KEYS.userDataServer)).toBe('{"data":{}}');
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no login record', null],
+    ['a login record that is not an object', '["tok-123"]'],
+    ['a login record that is not JSON', 'tok-123'],
+  ])('signs out with %s, leaving it as it was', async (_case, login) => {
+    await store.set(KEYS.authToken, 'tok-123');
+    if (login !== null) await store.set(KEYS.userData, login);
+    expect((await AuthServices.logout()).status).toBe(200);
+    expect(store.get(KEYS.authToken)).toBeNull();
+    expect(store.get(KEYS.userData)).toBe(login);
+  });
+});

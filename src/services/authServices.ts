@@ -42,9 +42,27 @@ export const AuthServices = {
     await store.remove(KEYS.authToken);
   },
 
-  /** Signs out on the device only: no request reaches the backend. */
+  /**
+   * Signs out on the device only: no request reaches the backend. The token also leaves the
+   * stored login record, which keeps its other fields; a record that is not a JSON object is
+   * left as it is, since it carries no token a reader could use.
+   */
   async logout(): Promise<LocalResponse> {
     await AuthServices.removeToken();
+    const store = await openStore();
+    const login = store.get(KEYS.userData);
+    if (login !== null) {
+      let record: Record<string, unknown> | null = null;
+      try {
+        record = parseObject(login);
+      } catch {
+        // Not an object: nothing to take out.
+      }
+      if (record && 'token' in record) {
+        delete record.token;
+        await store.set(KEYS.userData, JSON.stringify(record));
+      }
+    }
     return { status: 200, headers: {}, body: JSON.stringify({ message: 'Logged out' }) };
   },
 

@@ -77,7 +77,9 @@ export async function request(
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await fetchImpl(url, { method, headers, body, cache: 'no-store', credentials: 'omit' });
+    // Cookies go only to the app's own origin: the one the reference backend sets is the face
+    // match's proof, which the registration request must carry back.
+    response = await fetchImpl(url, { method, headers, body, cache: 'no-store', credentials: 'same-origin' });
     // A connection that drops while the body arrives is still a request that never completed.
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {

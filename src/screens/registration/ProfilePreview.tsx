@@ -45,9 +45,9 @@ export function ProfilePreview() {
     const d = state.data;
     body = (
       <>
-        <Box sx={{ display: 'flex', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
           <Picture src={d.selfie} label="Your selfie" />
-          <Picture src={d.agencyPhoto} label="Passport photo on record" />
+          {d.agencyPhoto ? <Picture src={d.agencyPhoto} label="Passport photo on record" /> : null}
         </Box>
         <Typography sx={{ fontWeight: 600 }}>Face match score: {d.score || '-'}</Typography>
         <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: 2, rowGap: 1, margin: 0 }}>

@@ -54,6 +54,8 @@ describe('_ProfilePreviewState', () => {
     ['data:image/jpeg;base64,QQ==', true],
     ['https://agency.example/photo.jpg', true],
     ['javascript:alert(1)', false],
+    // what the reference backend sends in place of the photo: the selfie is shown alone
+    ['agency-photo:3q2-7wVzD9cT1bQ', false],
     [42, false],
   ])('draws %j: %s', (value, shown) => expect(showablePicture(value) !== '').toBe(shown));
 });

@@ -17,7 +17,11 @@ export interface PreviewData {
   rows: Array<{ label: string; value: string }>;
   /** The selfie as sent; the empty text when none is stored. */
   selfie: string;
-  /** The agency's photo when it is a picture the page can show, else the empty text. */
+  /**
+   * The agency's photo when it is a picture the page can show, else the empty text (the page then
+   * shows the selfie alone). The reference backend keeps the photo to itself and sends a
+   * reference in its place.
+   */
   agencyPhoto: string;
   score: string;
 }

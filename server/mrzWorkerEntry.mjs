@@ -1,0 +1,5 @@
+// Worker threads start without the server's TypeScript loader: register it, then load the worker.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./mrzWorker.ts');
