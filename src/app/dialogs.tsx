@@ -30,21 +30,21 @@ function MessageDialog({ title, message, close, look }: { title: string; message
   );
 }
 
-function open(nav: Navigator, title: string, message: string, look: Look): Promise<unknown> {
-  return nav.showDialog(({ close }) => <MessageDialog title={title} message={message} close={() => close()} look={look} />);
+function open(nav: Navigator, title: string, message: string, look: Look): void {
+  void nav.showDialog(({ close }) => <MessageDialog title={title} message={message} close={() => close()} look={look} />);
 }
 
-/** The red error dialog. Returns at once, with a promise that completes when it closes. */
-export function errorSnackBar(nav: Navigator, title: string, message: string): Promise<unknown> {
-  return open(nav, title, message, { background: '#EB5757', color: '#FFFFFF' });
+/** The red error dialog. Returns at once. */
+export function errorSnackBar(nav: Navigator, title: string, message: string): void {
+  open(nav, title, message, { background: '#EB5757', color: '#FFFFFF' });
 }
 
 /** The yellow-green success dialog. Returns at once. */
 export function successSnackBar(nav: Navigator, message: string): void {
-  void open(nav, 'Congratulations!', message, { background: '#D4E157', color: '#000000' });
+  open(nav, 'Congratulations!', message, { background: '#D4E157', color: '#000000' });
 }
 
 /** A plain dialog with a title, a text and one "Close" button. Returns at once. */
 export function messageDialog(nav: Navigator, title: string, message: string): void {
-  void open(nav, title, message, {});
+  open(nav, title, message, {});
 }

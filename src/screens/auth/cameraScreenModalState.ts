@@ -75,6 +75,19 @@ const browserTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/** Completes when the entry now on top of the stack (a dialog just opened) has left it. */
+function whenTopLeaves(nav: Navigator): Promise<void> {
+  const top = nav.stack[nav.stack.length - 1];
+  return new Promise((resolve) => {
+    if (!top) return resolve();
+    const off = nav.subscribe(() => {
+      if (nav.stack.some((e) => e.id === top.id)) return;
+      off();
+      resolve();
+    });
+  });
+}
+
 export class _CameraScreenModalState extends ViewState {
   loading = false;
   /** "Enter details by hand" is shown: the camera has gone long enough without a read. */
@@ -155,7 +168,8 @@ export class _CameraScreenModalState extends ViewState {
       // Without the record the form has nothing to show; say so instead of going on.
       this.log('Error: ', error);
       this.setState(() => (this.loading = false));
-      return { errorClosed: errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.') };
+      errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.');
+      return { errorClosed: whenTopLeaves(this.nav) };
     }
     this.setState(() => (this.loading = false));
     void this.nav.push(this.nextPage());
