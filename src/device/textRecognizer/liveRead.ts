@@ -35,7 +35,7 @@ export class LiveReader {
         ? this.agreement.offer(analysis.lines ? analysis.lines.join('\n') : null)?.split('\n') ?? null
         : this.fusion.offer(frameReadOf(analysis));
     if (lines) return { text: lines.join('\n') };
-    return { text: '', hint: hintFor(analysis, lightOf(gray, width, height), width, height) };
+    return { text: '', hint: hintFor(analysis, lightOf(gray, width, height, analysis.grid), width, height) };
   }
 
   reset(): void {
