@@ -9,8 +9,6 @@ import { FORMATS } from './mrzFormat.ts';
 
 export type ScanHint = 'no-document' | 'hold-steady' | 'move-closer' | 'too-dark' | 'glare';
 
-export const SCAN_HINTS: readonly ScanHint[] = ['no-document', 'hold-steady', 'move-closer', 'too-dark', 'glare'];
-
 /** Mean grey of the middle below which the picture is too dark to read. */
 export const DARK_MEAN = 45;
 /** A cell whose darkest sample is at least this bright has lost its print. */
