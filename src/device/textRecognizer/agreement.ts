@@ -1,6 +1,6 @@
-// A single frame can be misread in a way that still passes the check digits; two frames in a row that
-// read the same text almost never are. So the live recogniser hands text on only when the frame before
-// it read exactly the same; a frame with no confident read breaks the run.
+// The former live rule, kept for the camera bench to compare fusion against: a frame's confident
+// text is handed on only when the frame before it read exactly the same; a frame with no confident
+// read breaks the run.
 export class FrameAgreement {
   private last: string | null = null;
 

@@ -2,19 +2,23 @@
 // Why our own: stock OCR reads the whole frame as prose and gets an MRZ exactly right in only a few
 // frames out of a hundred. We locate the MRZ ourselves, cut it into its fixed-pitch OCR-B cells and
 // classify each cell with a small model trained on generated frames (tools/train), in a Worker.
-// Text is handed on only when the read is confident and the previous frame read the same, so a
-// misread never reaches the scanner as a valid MRZ; otherwise the text is empty and the next frame is taken.
+// Text is handed on only when consecutive frames of the document, fused, read it confidently, so a
+// misread never reaches the scanner as a valid MRZ; otherwise the text is empty, with a hint of what
+// is wrong for the traveller, and the next frame is taken.
 import type { InputImage } from '../inputImage.ts';
 import { loadModel } from './modelSource.ts';
 import { MrzPipeline, type MrzAnalysis } from './pipeline.ts';
 import type { WorkerReply, WorkerRequest } from './protocol.ts';
+import type { ScanHint } from './hint.ts';
 
 export interface RecognizedText {
   text: string;
+  /** While nothing is read: what the recogniser saw that stands in the way. */
+  hint?: ScanHint;
 }
 
 export interface TextRecognizer {
-  /** The MRZ lines joined by "\n" when two consecutive frames read them confidently; else "". */
+  /** The MRZ lines joined by "\n" once consecutive frames, fused, read them confidently; else "". */
   processImage(image: InputImage): Promise<RecognizedText>;
   close(): Promise<void>;
 }
@@ -34,7 +38,7 @@ export function createTextRecognizer(script: 'latin'): TextRecognizer {
       if (!p) return;
       pending.delete(ev.data.id);
       if ('error' in ev.data) p.reject(new Error(ev.data.error));
-      else p.resolve({ text: ev.data.text });
+      else p.resolve(ev.data.hint ? { text: ev.data.text, hint: ev.data.hint } : { text: ev.data.text });
     };
     w.onerror = (ev) => {
       ev.preventDefault();
@@ -80,7 +84,7 @@ function pipeline(): Promise<MrzPipeline> {
 
 /**
  * Reads the MRZ of one still image (grey, one byte a pixel, or RGBA), for the server and the bench.
- * Single images get no second frame to agree with, so only the confidence gate applies.
+ * Single images get no further frame to fuse with, so only the confidence gate applies.
  */
 export async function recognizeMrz(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<string[] | null> {
   return (await pipeline()).analyze(pixels, width, height).lines;
@@ -92,3 +96,4 @@ export async function analyzeMrz(pixels: Uint8Array | Uint8ClampedArray, width: 
 }
 
 export type { MrzAnalysis, MrzOutcome } from './pipeline.ts';
+export type { ScanHint } from './hint.ts';

@@ -34,6 +34,8 @@ export interface MrzAnalysis {
   decoded?: Decoded;
   grid?: MrzGrid;
   sharpness?: number;
+  /** The read's per-cell class probabilities, lines x chars x classes (for fusing frames). */
+  probs?: Float32Array;
 }
 
 const MAX_CELLS = 3 * 44;
@@ -76,7 +78,7 @@ export class MrzPipeline {
     }
     let grid = locateMrz(gray, W, H);
     if (!grid) return { lines: null, outcome: 'not-found' };
-    let { decoded, sharpness } = this.read(gray, W, H, grid);
+    let { decoded, sharpness, probs } = this.read(gray, W, H, grid);
     // Two lines of 44 or of 36, three lines or a pair among them? When the first guess fails its
     // checks, read the others (a pair's own alternative included).
     let next = grid.alternative;
@@ -84,14 +86,14 @@ export class MrzPipeline {
       const alt = next();
       if (!alt) break;
       const other = this.read(gray, W, H, alt);
-      if (other.decoded.checksPass) ({ decoded, sharpness, grid } = { ...other, grid: alt });
+      if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: alt });
       next = alt.alternative;
     }
     const outcome = gateOutcome(decoded, sharpness);
-    return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness };
+    return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
   }
 
-  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number } {
+  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number; probs: Float32Array } {
     const { lines: n, chars } = FORMATS[grid.format];
     const count = n * chars;
     let sharp = 0;
@@ -105,7 +107,8 @@ export class MrzPipeline {
       }
     }
     this.model.classify(this.cells, count, this.probs);
-    return { decoded: decodeCells(grid.format, this.probs.subarray(0, count * NUM_CLASSES)), sharpness: sharp / count };
+    const probs = this.probs.slice(0, count * NUM_CLASSES);
+    return { decoded: decodeCells(grid.format, probs), sharpness: sharp / count, probs };
   }
 }
 

@@ -1,8 +1,10 @@
 import type { InputImage } from '../inputImage.ts';
+import type { ScanHint } from './hint.ts';
 
 export interface WorkerRequest {
   id: number;
   image: InputImage;
 }
 
-export type WorkerReply = { id: number; text: string } | { id: number; error: string };
+/** A frame's text ("" while nothing is read), with a hint for the traveller when there is none. */
+export type WorkerReply = { id: number; text: string; hint?: ScanHint } | { id: number; error: string };

@@ -1,14 +1,15 @@
 // The recogniser's Worker: the cut, the classifier and the decoding take tens of milliseconds a frame,
 // which on the UI thread would stutter the camera preview. One frame is in work at a time (the scanner
-// drops frames while busy), and the two-frame agreement lives here with the frames it compares.
-import { FrameAgreement } from './agreement.ts';
+// drops frames while busy), and the fusion of consecutive frames lives here with the frames it fuses.
 import { grayFromInputImage } from './frame.ts';
+import { LiveReader, type LiveMode } from './liveRead.ts';
 import { loadModel } from './modelSource.ts';
 import { MrzPipeline } from './pipeline.ts';
 import type { WorkerReply, WorkerRequest } from './protocol.ts';
 
 let pipeline: MrzPipeline | null = null;
-const agreement = new FrameAgreement();
+// A build for the camera bench may ask for the former two-frame agreement, to measure against it.
+const live = new LiveReader((import.meta.env?.VITE_MRZ_LIVE as LiveMode | undefined) === 'agreement' ? 'agreement' : 'fusion');
 
 self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   const { id, image } = ev.data;
@@ -16,11 +17,10 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   try {
     pipeline ??= new MrzPipeline(await loadModel());
     const { gray, width, height } = grayFromInputImage(image);
-    const lines = pipeline.analyze(gray, width, height).lines;
-    const agreed = agreement.offer(lines ? lines.join('\n') : null);
-    reply = { id, text: agreed ?? '' };
+    const outcome = live.offer(pipeline.analyze(gray, width, height), gray, width, height);
+    reply = { id, ...outcome };
   } catch (e) {
-    agreement.reset();
+    live.reset();
     reply = { id, error: e instanceof Error ? e.message : String(e) };
   }
   (self as unknown as Worker).postMessage(reply);

@@ -2,25 +2,30 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { Navigator } from '../../app/navigation/Navigator';
 import { MemoryStore, type Store } from '../../services/store';
-import { _CameraScreenModalState, localDayIso8601 } from './cameraScreenModalState';
+import { InputImageFormat, type InputImage } from '../../device/inputImage';
+import { _AddProfileFormState } from '../registration/AddProfileFormState';
+import { _CameraScreenModalState, HAND_ENTRY_AFTER_MS, localDayIso8601 } from './cameraScreenModalState';
 import { parseMrz, type MRZResult } from './mrz/mrzParser';
+import { MRZScannerState } from './mrz/MRZScannerState';
 
 const specimen = parseMrz(['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']);
 
 function fakeTimers() {
-  const live = new Map<number, () => void>();
+  const live = new Map<number, { fn: () => void; ms: number }>();
   let next = 1;
   return {
     live,
-    setTimeout: (fn: () => void) => {
-      live.set(next, fn);
+    setTimeout: (fn: () => void, ms: number) => {
+      live.set(next, { fn, ms });
       return next++;
     },
     clearTimeout: (h: unknown) => live.delete(h as number),
-    fire: () => {
-      for (const [h, fn] of [...live]) {
+    /** Fires the live timers of the given delay. */
+    fire: (ms: number) => {
+      for (const [h, t] of [...live]) {
+        if (t.ms !== ms) continue;
         live.delete(h);
-        fn();
+        t.fn();
       }
     },
   };
@@ -79,7 +84,7 @@ describe('_CameraScreenModalState', () => {
     const redraw = vi.fn();
     state.subscribe(redraw);
     state.initState();
-    timers.fire();
+    timers.fire(5000);
     expect(redraw).toHaveBeenCalledTimes(1);
     state.initState();
     await state.onResult(specimen);
@@ -87,6 +92,79 @@ describe('_CameraScreenModalState', () => {
     state.initState();
     state.dispose();
     expect(timers.live.size).toBe(0);
+  });
+
+  it('after a failed write, scans again once the error is closed, and then goes on', async () => {
+    let failures = 1;
+    const inner = new MemoryStore();
+    const flaky: Store = Object.assign(Object.create(inner) as Store, {
+      set: (k: string, v: string) => (failures-- > 0 ? Promise.reject(new Error('disk full')) : inner.set(k, v)),
+    });
+    const { nav, state } = setUp(flaky);
+    let pending = Promise.resolve();
+    const recognized = vi.fn(async () => ({ text: 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10' }));
+    const scanner = new MRZScannerState((r) => (pending = state.onResult(r)), () => ({ processImage: recognized, close: async () => {} }));
+    state.scannerKey.current = scanner;
+    const frame: InputImage = {
+      bytes: new Uint8Array(16),
+      metadata: { size: { width: 2, height: 2 }, rotation: 0, format: InputImageFormat.bgra8888, planes: [{ bytesPerRow: 8, height: 2, width: 2 }] },
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    await scanner._processImage(frame);
+    await pending;
+    expect(dialogText(nav)).toBe('Error: An error occurred. Please try again.');
+    // Behind the error the scanner stays done: no second error over the first.
+    await scanner._processImage(frame);
+    expect(recognized).toHaveBeenCalledTimes(1);
+
+    nav.pop();
+    await settle();
+    await scanner._processImage(frame);
+    await pending;
+    expect(recognized).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(inner.get('passportData')!).doc_no).toBe('L898902C3');
+    expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : e.kind))).toEqual(['profile form']);
+  });
+
+  it('offers "Enter details by hand" after 20 s without a read, and it opens the form with empty fields', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = new MemoryStore();
+      await store.set('passportData', JSON.stringify({ doc_no: 'OLD123', name: 'SOMEONE ELSE', sex: 'male' }));
+      const nav = new Navigator();
+      const state = new _CameraScreenModalState(nav, async () => store, undefined, () => 'profile form', vi.fn());
+      state.initState();
+      vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS - 1);
+      expect(state.handEntryOffered).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(state.handEntryOffered).toBe(true);
+
+      await state.enterByHand();
+      expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : e.kind))).toEqual(['profile form']);
+      const form = new _AddProfileFormState(nav, async () => store);
+      await form.load();
+      expect(form.fields).toEqual({ doc_no: '', nationality: '', kp_no: '', name: '', dob: '', gender: 'UNKNOWN', country_issue: '', expiry_date: '' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offers no hand entry once the scan has read the passport, nor after the page has gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const read = new _CameraScreenModalState(new Navigator(), async () => new MemoryStore(), undefined, () => 'profile form', vi.fn());
+      read.initState();
+      vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS / 2);
+      await read.onResult(specimen);
+      const left = new _CameraScreenModalState(new Navigator(), async () => new MemoryStore(), undefined, () => 'profile form', vi.fn());
+      left.initState();
+      left.dispose();
+      vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS);
+      expect([read.handEntryOffered, left.handEntryOffered]).toEqual([false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports a record that cannot be written and stays on the camera', async () => {

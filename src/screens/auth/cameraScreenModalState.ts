@@ -1,5 +1,7 @@
 // The passport camera: turns the scanner's result into the passport record, writes it and moves on
-// to the profile form. The scanner reports once in its life, so this runs at most once per visit.
+// to the profile form. The scanner reports once in its life, so this runs at most once per visit,
+// unless the write fails: then the scanner is re-armed once the error is closed. A traveller whose
+// passport will not read is offered, after a while, to type the details into the form instead.
 import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
@@ -8,6 +10,7 @@ import type { Navigator } from '../../app/navigation/Navigator';
 import { ViewState } from '../../app/viewState';
 import { KEYS } from '../../services/authServices';
 import { openStore as openAppStore, type Store } from '../../services/store';
+import type { MRZScannerKey } from './mrz/MRZScanner';
 import type { MRZResult } from './mrz/mrzParser';
 
 const AddProfileFormPage = lazyPage(() => import('../registration/AddProfileForm'));
@@ -49,6 +52,21 @@ export function passportRecordOf(r: MRZResult): PassportRecord {
   };
 }
 
+/** The record the hand entry starts from: every field empty, for the traveller to fill in the form. */
+export const EMPTY_PASSPORT_RECORD: Record<keyof PassportRecord, string> = {
+  doc_no: '',
+  nationality: '',
+  kp_no: '',
+  name: '',
+  dob: '',
+  sex: 'none',
+  country_issue: '',
+  expiry_date: '',
+};
+
+/** How long the camera tries before "Enter details by hand" is offered. */
+export const HAND_ENTRY_AFTER_MS = 20_000;
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -59,9 +77,27 @@ const browserTimers: Timers = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
+/** Completes when the entry now on top of the stack (a dialog just opened) has left it. */
+function whenTopLeaves(nav: Navigator): Promise<void> {
+  const top = nav.stack[nav.stack.length - 1];
+  return new Promise((resolve) => {
+    if (!top) return resolve();
+    const off = nav.subscribe(() => {
+      if (nav.stack.some((e) => e.id === top.id)) return;
+      off();
+      resolve();
+    });
+  });
+}
+
 export class _CameraScreenModalState extends ViewState {
   loading = false;
+  /** "Enter details by hand" is shown: the camera has gone long enough without a read. */
+  handEntryOffered = false;
+  /** The scanner's state, attached by the scanner; used to re-arm it after a failed write. */
+  readonly scannerKey: MRZScannerKey = { current: null };
   private timer: unknown = null;
+  private handEntryTimer: unknown = null;
 
   constructor(
     private readonly nav: Navigator,
@@ -74,16 +110,27 @@ export class _CameraScreenModalState extends ViewState {
   }
 
   initState(): void {
+    this.cancelTimer();
+    this.cancelHandEntryTimer();
     // Only a redraw after a while; the camera has no time limit.
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       this.setState();
     }, 5000);
+    this.handEntryTimer = this.timers.setTimeout(() => {
+      this.handEntryTimer = null;
+      if (this.mounted) this.setState(() => (this.handEntryOffered = true));
+    }, HAND_ENTRY_AFTER_MS);
   }
 
   private cancelTimer(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private cancelHandEntryTimer(): void {
+    if (this.handEntryTimer !== null) this.timers.clearTimeout(this.handEntryTimer);
+    this.handEntryTimer = null;
   }
 
   /** Writes the record under "passportData": dates (all calendar days) as ISO 8601 texts, the rest as they are. */
@@ -96,22 +143,44 @@ export class _CameraScreenModalState extends ViewState {
 
   onResult = async (result: MRZResult): Promise<void> => {
     this.cancelTimer();
+    this.cancelHandEntryTimer();
+    const failed = await this.saveAndGoOn(passportRecordOf(result));
+    // Scan again once the traveller has closed the error, not behind it: a write that keeps failing
+    // would otherwise stack one error on another.
+    void failed?.errorClosed.then(() => {
+      if (this.mounted) this.scannerKey.current?.rearm();
+    });
+  };
+
+  /** "Enter details by hand": the profile form with empty fields; the agency check still decides. */
+  enterByHand = async (): Promise<void> => {
+    if (this.loading) return;
+    await this.saveAndGoOn(EMPTY_PASSPORT_RECORD);
+  };
+
+  /**
+   * Writes the record with "Processing..." shown, then opens the profile form. When the write fails,
+   * yields the closing of the error shown for it; else null.
+   */
+  private async saveAndGoOn(record: Record<string, unknown>): Promise<{ errorClosed: Promise<unknown> } | null> {
     this.setState(() => (this.loading = true));
     try {
-      await this.save(passportRecordOf(result));
+      await this.save(record);
     } catch (error) {
       // Without the record the form has nothing to show; say so instead of going on.
       this.log('Error: ', error);
       this.setState(() => (this.loading = false));
       errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.');
-      return;
+      return { errorClosed: whenTopLeaves(this.nav) };
     }
     this.setState(() => (this.loading = false));
     void this.nav.push(this.nextPage());
-  };
+    return null;
+  }
 
   override dispose(): void {
     this.cancelTimer();
+    this.cancelHandEntryTimer();
     super.dispose();
   }
 }

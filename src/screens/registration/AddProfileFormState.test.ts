@@ -126,6 +126,24 @@ describe('_AddProfileFormState agency check', () => {
     expect(dialogs.at(-1)?.message).toBe(message);
   });
 
+  it('keeps details typed by hand as the passport record once the agency accepts them, and a scanned record as scanned', async () => {
+    const empty = { doc_no: '', nationality: '', kp_no: '', name: '', dob: '', sex: 'none', country_issue: '', expiry_date: '' };
+    // By hand, the typed details (those of the passport) are kept; a scanned record stays as scanned
+    // though the ID Number was corrected.
+    for (const [record, byHand] of [[empty, true], [passport, false]] as const) {
+      const { state, store } = setup(reply(200, { data: {} }), record);
+      await state.load();
+      for (const [key, value] of Object.entries({ doc_no: 'VK4821937', name: 'MIRA ELISE HALVORSEN', dob: '1991-03-14', gender: 'FEMALE', expiry_date: '2033-06-30' })) {
+        state.setField(key as keyof KvdCheckFields, value);
+      }
+      state.setField('nationality', 'VLR');
+      state.setField('country_issue', 'VLR');
+      state.setField('kp_no', byHand ? 'VLR9103140001' : 'CORRECTED');
+      await state.submitPressed();
+      expect(JSON.parse(store.get('passportData')!)).toEqual(passport);
+    }
+  });
+
   it('sends once when the button is pressed twice', async () => {
     let release!: () => void;
     const { state, api } = setup(() => new Promise((r) => (release = () => r({ status: 400, body: '{"message":"x"}' }))));

@@ -1,6 +1,8 @@
 // The profile form: the passport record prefilled for the traveller to check and correct, then
 // the agency check. Corrections live in this state only (the passport record stays as scanned),
-// and survive a failed check or a return from the selfie page.
+// and survive a failed check or a return from the selfie page. Details typed by hand (the passport
+// camera's empty record) become the passport record once the agency has accepted them, so the
+// preview shows what was checked.
 import { createElement, type ReactNode } from 'react';
 import { errorSnackBar } from '../../app/dialogs';
 import { LazyPage } from '../../app/navigation/LazyPage';
@@ -74,6 +76,20 @@ export function fieldsFromPassport(record: Record<string, unknown>): KvdCheckFie
   };
 }
 
+/** The passport record for details typed by hand, in the form the passport camera writes it. */
+export function passportRecordFromFields(f: KvdCheckFields): Record<string, string> {
+  return {
+    doc_no: f.doc_no,
+    nationality: f.nationality,
+    kp_no: f.kp_no,
+    name: f.name,
+    dob: `${f.dob}T00:00:00.000`,
+    sex: f.gender === 'MALE' ? 'male' : f.gender === 'FEMALE' ? 'female' : 'none',
+    country_issue: f.country_issue,
+    expiry_date: `${f.expiry_date}T00:00:00.000`,
+  };
+}
+
 /** The first problem that stops the check from being sent, or null. */
 export function validate(f: KvdCheckFields): string | null {
   if (!isDay(f.dob)) return 'Please enter the Date of Birth as YYYY-MM-DD.';
@@ -90,6 +106,8 @@ export class _AddProfileFormState extends ViewState {
   /** Set when there is no readable passport record to start from. */
   loadError: string | null = null;
   busy = false;
+  /** The stored record was empty: the traveller types the details instead of a scan. */
+  private byHand = false;
 
   constructor(
     private readonly nav: Navigator,
@@ -107,6 +125,7 @@ export class _AddProfileFormState extends ViewState {
       const stored = (await this.store()).get(KEYS.passportData);
       if (stored === null) throw new Error('no passport record');
       this.fields = fieldsFromPassport(parseObject(stored));
+      this.byHand = Object.entries(this.fields).every(([key, value]) => key === 'gender' || value === '');
       this.loadError = null;
     } catch {
       this.loadError = NO_PASSPORT;
@@ -146,7 +165,9 @@ export class _AddProfileFormState extends ViewState {
       const response = await this.api.kvdCheck(fields);
       if (response.status === 200) {
         parseObject(response.body);
-        await (await this.store()).set(KEYS.userDataServer, response.body);
+        const store = await this.store();
+        await store.set(KEYS.userDataServer, response.body);
+        if (this.byHand) await store.set(KEYS.passportData, JSON.stringify(passportRecordFromFields(fields)));
         void this.nav.push(this.selfiePage());
       } else if (response.status === 400) {
         errorSnackBar(this.nav, 'Error', messageOf(response.body));

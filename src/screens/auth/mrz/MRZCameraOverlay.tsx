@@ -1,5 +1,6 @@
 // Darkens the camera picture except for the document window, and outlines the window in white,
 // so the traveller holds the passport's data page inside it.
+import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useScreenSize } from '../../../device/useScreenSize';
 import { _calculateOverlaySize, _DocumentClipper, type OverlayRect } from './MRZCameraOverlayGeometry';
@@ -43,7 +44,21 @@ function _WhiteOverlay({ rect }: { rect: OverlayRect }) {
   );
 }
 
-export function MRZCameraOverlay({ children }: { children?: ReactNode }) {
+/** The hint, centred just above the document window's top edge. */
+function _HintText({ rect, text }: { rect: OverlayRect; text: string }) {
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: rect.top, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: 'none' }}>
+      <Typography
+        data-testid="scan-hint"
+        sx={{ margin: '0 16px 10px', padding: '6px 14px', borderRadius: '16px', background: 'rgba(0, 0, 0, 0.6)', color: '#FFFFFF', fontSize: 15, lineHeight: 1.3, textAlign: 'center' }}
+      >
+        {text}
+      </Typography>
+    </div>
+  );
+}
+
+export function MRZCameraOverlay({ children, hint = null }: { children?: ReactNode; hint?: string | null }) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useBoxSize(ref);
   const rect = _calculateOverlaySize(size);
@@ -59,6 +74,10 @@ export function MRZCameraOverlay({ children }: { children?: ReactNode }) {
         <path data-testid="document-tint" d={clipper.getClip(size)} fill={TINT} fillRule="evenodd" />
       </svg>
       <_WhiteOverlay rect={rect} />
+      {/* Always present, so a screen reader hears each new hint. */}
+      <div role="status" aria-live="polite">
+        {hint ? <_HintText rect={rect} text={hint} /> : null}
+      </div>
     </div>
   );
 }

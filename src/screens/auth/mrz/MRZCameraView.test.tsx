@@ -3,8 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { CameraController, CameraService, CameraValue } from '../../../device/camera';
 import { MRZCameraView } from './MRZCameraView';
+import { MRZScanner } from './MRZScanner';
+import { HINT_SETTLE_MS, HINT_TEXTS } from './scanHintState';
 
 function fakeService() {
+  const stream: { onFrame: Parameters<CameraController['startImageStream']>[0] | null } = { onFrame: null };
   const controller: Omit<CameraController, 'value'> & { value: CameraValue; stopped: boolean; disposed: boolean } = {
     description: { name: 'back', deviceId: 'b', lensDirection: 'back', sensorOrientation: 0 },
     value: { isInitialized: false, isStreamingImages: false, previewSize: null },
@@ -13,7 +16,9 @@ function fakeService() {
     initialize: async () => {
       controller.value = { isInitialized: true, isStreamingImages: false, previewSize: { width: 1280, height: 720 } };
     },
-    startImageStream: async () => {},
+    startImageStream: async (onFrame) => {
+      stream.onFrame = onFrame;
+    },
     stopImageStream: async () => {
       controller.stopped = true;
     },
@@ -24,7 +29,7 @@ function fakeService() {
     previewElement: () => document.createElement('video'),
   };
   const service: CameraService = { availableCameras: async () => [controller.description], createController: () => controller };
-  return { service, controller };
+  return { service, controller, stream };
 }
 
 describe('MRZCameraView', () => {
@@ -51,5 +56,32 @@ describe('MRZCameraView', () => {
     });
     expect(controller.stopped).toBe(true);
     expect(controller.disposed).toBe(true);
+  });
+
+  it('shows the recogniser\'s hint over the document window once frames agree on it, and drops it on a read', async () => {
+    Object.assign(window, { innerWidth: 400, innerHeight: 800 });
+    const { service, stream } = fakeService();
+    let t = 0;
+    const replies: Array<{ text: string; hint?: 'too-dark' }> = [];
+    const recognizer = { processImage: async () => replies.shift() ?? { text: '' }, close: async () => {} };
+    render(<MRZScanner onResult={vi.fn()} cameraService={service} createRecognizer={() => recognizer} now={() => t} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const frame = { width: 2, height: 2, format: 1111970369, planes: [{ bytes: new Uint8Array(16), bytesPerRow: 8, height: 2, width: 2 }] };
+    const deliver = async (reply: { text: string; hint?: 'too-dark' }, dt: number) => {
+      t += dt;
+      replies.push(reply);
+      await act(async () => {
+        await stream.onFrame!(frame);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    await deliver({ text: '', hint: 'too-dark' }, 0);
+    expect(screen.queryByTestId('scan-hint')).toBeNull();
+    await deliver({ text: '', hint: 'too-dark' }, HINT_SETTLE_MS);
+    expect(screen.getByRole('status').textContent).toBe(HINT_TEXTS['too-dark']);
+    await deliver({ text: 'not an mrz' }, 10);
+    expect(screen.queryByTestId('scan-hint')).toBeNull();
   });
 });

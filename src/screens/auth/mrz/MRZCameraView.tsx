@@ -12,6 +12,8 @@ interface Props {
   onFrame: FrameHandler;
   lensDirection?: CameraLensDirection;
   cameraService?: CameraService;
+  /** A short hint for the traveller over the document window, or nothing. */
+  hint?: string | null;
 }
 
 /** The preview content: nothing until the camera is open, then the preview scaled to cover the screen. */
@@ -36,7 +38,7 @@ function _liveFeedBody(state: _MRZCameraViewState, screen: { width: number; heig
 }
 
 /** The back camera's live picture under the document overlay; every frame goes to onFrame. */
-export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService = browserCamera }: Props) {
+export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService = browserCamera, hint = null }: Props) {
   const state = useMountedState(
     () => new _MRZCameraViewState(onFrame, lensDirection, cameraService),
     (s) => s.initState(),
@@ -47,7 +49,7 @@ export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService =
   // The page reaches behind the bottom area: it fills the whole screen.
   return (
     <div data-testid="mrz-camera-view" style={{ position: 'fixed', inset: 0, background: '#000000' }}>
-      <MRZCameraOverlay>{state ? _liveFeedBody(state, screen) : null}</MRZCameraOverlay>
+      <MRZCameraOverlay hint={hint}>{state ? _liveFeedBody(state, screen) : null}</MRZCameraOverlay>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CameraLensDirection, CameraService } from '../../../device/camera';
 import { afterDownload } from '../../../device/modelDownload';
 import { recognitionModelDownload } from '../../../device/recognitionModel';
@@ -6,28 +6,46 @@ import { createTextRecognizer } from '../../../device/textRecognizer';
 import { MRZCameraView } from './MRZCameraView';
 import type { MRZResult } from './mrzParser';
 import { MRZScannerState, type MRZTextRecognizer } from './MRZScannerState';
+import { ScanHintState, withHints } from './scanHintState';
 import { useMountedState } from './useMountedState';
+
+/** The owner's hold on the scanner's state (to re-arm it); filled while the scanner is shown. */
+export interface MRZScannerKey {
+  current: Pick<MRZScannerState, 'rearm'> | null;
+}
 
 interface Props {
   onResult: (result: MRZResult) => void;
   lensDirection?: CameraLensDirection;
   createRecognizer?: () => MRZTextRecognizer;
   cameraService?: CameraService;
+  scannerKey?: MRZScannerKey;
+  /** The clock the hints settle by (tests). */
+  now?: () => number;
 }
 
 // The first frame waits for the model's download, whose progress the camera page shows.
 const latinRecognizer = () => afterDownload(recognitionModelDownload, createTextRecognizer('latin'));
 
 /** Reads the MRZ from the live camera picture and reports the first good read, once. */
-export function MRZScanner({ onResult, lensDirection = 'back', createRecognizer = latinRecognizer, cameraService }: Props) {
+export function MRZScanner({ onResult, lensDirection = 'back', createRecognizer = latinRecognizer, cameraService, scannerKey, now }: Props) {
   // The owner's latest callback, without remaking the scanner when it changes.
   const latest = useRef(onResult);
   useEffect(() => {
     latest.current = onResult;
   }, [onResult]);
-  const state = useMountedState(() => new MRZScannerState((result) => latest.current(result), createRecognizer));
+  const [hints] = useState(() => new ScanHintState(now));
+  useSyncExternalStore(hints.subscribe, hints.getVersion);
+  const state = useMountedState(() => new MRZScannerState((result) => latest.current(result), () => withHints(createRecognizer(), hints)));
+  useEffect(() => {
+    if (!scannerKey || !state) return;
+    scannerKey.current = state;
+    return () => {
+      if (scannerKey.current === state) scannerKey.current = null;
+    };
+  }, [scannerKey, state]);
   if (!state) return null;
-  return <MRZCameraView onFrame={state._processImage} lensDirection={lensDirection} cameraService={cameraService} />;
+  return <MRZCameraView onFrame={state._processImage} lensDirection={lensDirection} cameraService={cameraService} hint={hints.text} />;
 }
 
 export default MRZScanner;

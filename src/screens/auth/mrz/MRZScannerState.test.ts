@@ -55,6 +55,23 @@ describe('MRZScannerState', () => {
     expect(recognizer.calls).toBe(1);
   });
 
+  it('re-armed after its result, reports the next good frame; re-arming frees no frame in work, nor a disposed scanner', async () => {
+    const { state, recognizer, answer, onResult } = setUp();
+    void state._processImage(frame);
+    state.rearm();
+    void state._processImage(frame);
+    expect(recognizer.calls).toBe(1);
+    await answer(TD3);
+    state.rearm();
+    void state._processImage(frame);
+    await answer(OTHER);
+    expect(onResult.mock.calls.map(([r]) => r.documentNumber)).toEqual(['L898902C3', 'VK4821937']);
+    await state.disposeAsync();
+    state.rearm();
+    void state._processImage(frame);
+    expect(recognizer.calls).toBe(2);
+  });
+
   it('drops frames while one is in work, then takes the next one', async () => {
     const { state, recognizer, answer, onResult } = setUp();
     void state._processImage(frame);

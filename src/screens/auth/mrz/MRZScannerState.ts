@@ -1,14 +1,16 @@
 // The scanner judges one frame at a time. Recognition is the costly step, so while a frame is in
 // work the frames that arrive are dropped, not queued: a queue would only grow behind the
-// recogniser and hand it stale pictures. After the first good parse it never scans again.
+// recogniser and hand it stale pictures. After the first good parse it never scans again, unless its
+// owner re-arms it because it could not keep the result.
 import { ViewState } from '../../../app/viewState';
 import type { InputImage } from '../../../device/inputImage';
+import type { ScanHint } from '../../../device/textRecognizer/hint';
 import { MRZHelper } from './MRZHelper';
 import { parseMrz, type MRZResult } from './mrzParser';
 
-/** What the scanner needs of the on-device text recogniser. */
+/** What the scanner needs of the on-device text recogniser (the hint is for the camera view, not the scanner). */
 export interface MRZTextRecognizer {
-  processImage(image: InputImage): Promise<{ text: string }>;
+  processImage(image: InputImage): Promise<{ text: string; hint?: ScanHint }>;
   close(): Promise<void>;
 }
 
@@ -18,6 +20,8 @@ export class MRZScannerState extends ViewState {
   readonly textRecognizer: MRZTextRecognizer;
   enabled = true;
   busy = false;
+  /** A result has been reported; busy stays set for it until the owner re-arms the scanner. */
+  private reported = false;
 
   constructor(
     private readonly onResult: (result: MRZResult) => void,
@@ -65,7 +69,18 @@ export class MRZScannerState extends ViewState {
       return;
     }
     this.busy = true;
+    this.reported = true;
     this.onResult(result);
+  }
+
+  /**
+   * Scans again after a reported result the owner could not keep (its record failed to be written):
+   * without this the page would show a live picture that can never read again.
+   */
+  rearm(): void {
+    if (!this.enabled || !this.reported) return;
+    this.reported = false;
+    this.busy = false;
   }
 
   override dispose(): void {
