@@ -8,12 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useNavigator } from '../app/navigation/context';
-import { LazyPage } from '../app/navigation/LazyPage';
-import { lazyPage } from '../app/navigation/pageLoader';
-import { useViewState } from '../app/viewState';
+import { useNavigator } from '../ui/navigation/context';
+import { appPages } from '../ui/navigation/pages';
+import { useViewState } from '../ui/viewState';
 import { at } from '../services/backend';
-import { BottomMenu } from '../theme/BottomMenu';
+import { BottomMenu } from './BottomMenu';
 import { PersonalInfoCard } from './home/PersonalInfoCard';
 import { PullToRefresh } from './home/PullToRefresh';
 import {
@@ -26,8 +25,6 @@ import {
 } from './HomeScreenState';
 import { GeneratePrompt } from './pass/GeneratePrompt';
 import { PassView } from './pass/PassView';
-
-const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60dvh' }}>{children}</Box>;
@@ -102,7 +99,7 @@ export function HomeScreen(props: Props = {}) {
       new _HomeScreenState({
         ...props,
         nav,
-        pages: { login: () => <LazyPage page={LoginScreen} />, home: () => <HomeScreen {...props} /> },
+        pages: { login: appPages().login, home: () => <HomeScreen {...props} /> },
       }),
   );
   useEffect(() => state.start(), [state]);

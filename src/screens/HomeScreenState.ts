@@ -3,10 +3,10 @@
 // a generation number so that an answer overtaken by a newer fetch never replaces its result.
 // When the fetch fails the stored pass is shown, with a word on why when the reason is one the
 // traveller can act on: no connection, or a session the backend no longer accepts.
-import type { ReactNode } from 'react';
-import { ViewState } from '../app/viewState';
-import { errorSnackBar, successSnackBar } from '../app/dialogs';
-import type { Navigator } from '../app/navigation/Navigator';
+import { ViewState } from '../ui/viewState';
+import { errorSnackBar, successSnackBar } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigation/Navigator';
+import type { Pages } from '../ui/navigation/pages';
 import { AuthServices, KEYS, UserRequestRefused } from '../services/authServices';
 import { at, backend as defaultBackend, parseObject, textOf, type BackendApi } from '../services/backend';
 import { NetworkError } from '../services/http';
@@ -38,10 +38,7 @@ function noticeFor(error: unknown): FallbackNotice | undefined {
   return undefined;
 }
 
-export interface HomePages {
-  login(): ReactNode;
-  home(): ReactNode;
-}
+export type HomePages = Pick<Pages, 'login' | 'home'>;
 
 export interface HomeDeps {
   nav: Navigator;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator } from '../ui/navigation/Navigator';
 import { KEYS } from '../services/authServices';
 import { MemoryStore, type Store } from '../services/store';
 import { stackLabels } from './auth/stackTestSupport';

@@ -1,9 +1,9 @@
 // State of the welcome page. A reload in the middle of registration (a phone that drops the tab
 // while the camera runs) lands here with the scanned passport still stored; the page then offers
 // to go on from the profile form instead of scanning again.
-import type { ReactNode } from 'react';
-import type { Navigator } from '../app/navigation/Navigator';
-import { ViewState } from '../app/viewState';
+import type { Navigator } from '../ui/navigation/Navigator';
+import type { Pages } from '../ui/navigation/pages';
+import { ViewState } from '../ui/viewState';
 import { KEYS } from '../services/authServices';
 import { parseObject } from '../services/backend';
 import { faqUrl } from '../services/config';
@@ -30,11 +30,7 @@ export function _launchURL(launcher: UrlLauncher = browserLauncher, url: string 
 
 export const CONTINUE = 'Continue where you left off';
 
-export interface WelcomePages {
-  uploadPassport(): ReactNode;
-  login(): ReactNode;
-  profileForm(): ReactNode;
-}
+export type WelcomePages = Pick<Pages, 'uploadPassport' | 'login' | 'profileForm'>;
 
 /** A stored passport record the profile form can start from. */
 function readablePassport(store: Store): boolean {

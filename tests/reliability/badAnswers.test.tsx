@@ -5,8 +5,8 @@
 // traveller; the store must hold exactly what it held before plus what the page writes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Navigator } from '../../src/app/navigation/Navigator';
-import { StackView } from '../../src/app/navigation/StackView';
+import { Navigator } from '../../src/ui/navigation/Navigator';
+import { StackView } from '../../src/ui/navigation/StackView';
 import { MemoryStore, setStoreOpener } from '../../src/services/store';
 import { _LoginScreenState, GENERIC_ERROR } from '../../src/screens/auth/LoginScreenState';
 import { _RegisterScreenState } from '../../src/screens/auth/RegisterScreenState';

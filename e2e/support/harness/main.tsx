@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import '../../../src/theme/fonts';
 import '../../../src/app/app.css';
 import { MyApp } from '../../../src/app/MyApp';
-import { HistoryBridge } from '../../../src/app/navigation/historyBridge';
-import { LazyPage } from '../../../src/app/navigation/LazyPage';
-import { Navigator } from '../../../src/app/navigation/Navigator';
+import { HistoryBridge } from '../../../src/ui/navigation/historyBridge';
+import { LazyPage } from '../../../src/ui/navigation/LazyPage';
+import { Navigator } from '../../../src/ui/navigation/Navigator';
 
 const RegisterScreen = lazy(() => import('../../../src/screens/auth/RegisterScreen'));
 const FAQPage = lazy(() => import('../../../src/screens/FAQPage'));

@@ -1,19 +1,16 @@
 // Sign-in: sends the two fields as typed (nothing is checked on the device), and on success
 // keeps the token and the whole login response before the home page replaces the success
 // dialog, so the login page stays beneath the home page.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar, successSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar, successSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { AuthServices, KEYS } from '../../services/authServices';
 import { backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
 import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
 import { replaceDialogOrPush } from './replaceDialog';
-
-export const HomeScreenPage = lazyPage(() => import('../HomeScreen'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 
@@ -26,7 +23,7 @@ export class _LoginScreenState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly api: Pick<BackendApi, 'login'> = realBackend,
-    private readonly homePage: () => ReactNode = () => createElement(LazyPage, { page: HomeScreenPage }),
+    private readonly homePage: () => ReactNode = appPages().home,
   ) {
     super();
   }

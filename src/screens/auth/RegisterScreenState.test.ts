@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import type { BackendApi } from '../../services/backend';
 import { NetworkError, type HttpResponse } from '../../services/http';
 import { MemoryStore, setStoreOpener } from '../../services/store';

@@ -1,19 +1,16 @@
 // Account creation, the last step of the registration road. The passport data and the agency's
 // answer must already be in the store; the account is tied to the document number the agency
 // returned, not to anything typed here.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar, messageDialog, successSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar, messageDialog, successSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { KEYS } from '../../services/authServices';
 import { at, backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
 import { openStore } from '../../services/store';
 import { GENERIC_ERROR } from './LoginScreenState';
 import { replaceDialogOrPush } from './replaceDialog';
-
-export const LoginScreenPage = lazyPage(() => import('./LoginScreen'));
 
 // Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
 // class is a range, which brings in "," and "-" as well.
@@ -43,7 +40,7 @@ export class _RegisterScreenState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly api: Pick<BackendApi, 'register'> = realBackend,
-    private readonly loginPage: () => ReactNode = () => createElement(LazyPage, { page: LoginScreenPage }),
+    private readonly loginPage: () => ReactNode = appPages().login,
   ) {
     super();
   }

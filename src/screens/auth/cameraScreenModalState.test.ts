@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import { MemoryStore, type Store } from '../../services/store';
 import { _CameraScreenModalState, localDayIso8601 } from './cameraScreenModalState';
 import { parseMrz, type MRZResult } from './mrz/mrzParser';

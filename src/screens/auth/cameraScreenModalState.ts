@@ -1,16 +1,13 @@
 // The passport camera: turns the scanner's result into the passport record, writes it and moves on
 // to the profile form. The scanner reports once in its life, so this runs at most once per visit.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { KEYS } from '../../services/authServices';
 import { openStore as openAppStore, type Store } from '../../services/store';
 import type { MRZResult } from './mrz/mrzParser';
-
-const AddProfileFormPage = lazyPage(() => import('../registration/AddProfileForm'));
 
 export type PassportRecord = {
   doc_no: string;
@@ -67,7 +64,7 @@ export class _CameraScreenModalState extends ViewState {
     private readonly nav: Navigator,
     private readonly openStore: () => Promise<Store> = openAppStore,
     private readonly timers: Timers = browserTimers,
-    private readonly nextPage: () => ReactNode = () => createElement(LazyPage, { page: AddProfileFormPage }),
+    private readonly nextPage: () => ReactNode = appPages().profileForm,
     private readonly log: (...args: unknown[]) => void = console.error,
   ) {
     super();

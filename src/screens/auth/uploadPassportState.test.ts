@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import { MemoryStore } from '../../services/store';
 import { _UploadPassportPageState, bytesToBase64 } from './uploadPassportState';
 

@@ -1,18 +1,14 @@
 // The passport verification page: opens the passport camera, and sends a picked passport picture
 // to the backend's OCR request. The camera itself moves on to the profile form and never comes
 // back with a picture, so the upload serves only a picture handed back as a path.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { KEYS } from '../../services/authServices';
 import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
 import { openStore as openAppStore, type Store } from '../../services/store';
-
-const CameraScreenModalPage = lazyPage(() => import('./CameraScreenModal'));
-const WelcomePagePage = lazyPage(() => import('../WelcomePage'));
 
 /** The bytes of a picked file, named by its path (an object or data URL in the browser). */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
@@ -56,8 +52,8 @@ export class _UploadPassportPageState extends ViewState {
     this.openStore = deps.openStore ?? openAppStore;
     this.readFile = deps.readFile ?? readFileBytes;
     this.log = deps.log ?? console.log;
-    this.cameraPage = deps.cameraPage ?? (() => createElement(LazyPage, { page: CameraScreenModalPage }));
-    this.welcomePage = deps.welcomePage ?? (() => createElement(LazyPage, { page: WelcomePagePage }));
+    this.cameraPage = deps.cameraPage ?? appPages().camera;
+    this.welcomePage = deps.welcomePage ?? appPages().welcome;
   }
 
   /** Forward to a new welcome page; this page stays below it. */

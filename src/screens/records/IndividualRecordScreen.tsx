@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useViewState } from '../../app/viewState';
+import { useViewState } from '../../ui/viewState';
 import { at } from '../../services/backend';
 import { css } from '../../theme/colors';
 import { useFFTheme } from '../../theme/theme';

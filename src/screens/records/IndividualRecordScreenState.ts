@@ -1,4 +1,4 @@
-import { ViewState } from '../../app/viewState';
+import { ViewState } from '../../ui/viewState';
 import { AuthServices } from '../../services/authServices';
 import { backend as defaultBackend, parseObject, type BackendApi } from '../../services/backend';
 

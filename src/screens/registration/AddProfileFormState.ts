@@ -1,12 +1,11 @@
 // The profile form: the passport record prefilled for the traveller to check and correct, then
 // the agency check. Corrections live in this state only (the passport record stays as scanned),
 // and survive a failed check or a return from the selfie page.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { KEYS } from '../../services/authServices';
 import {
   backend as realBackend,
@@ -17,8 +16,6 @@ import {
   type KvdCheckFields,
 } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
-
-export const SelfieScreenPage = lazyPage(() => import('./SelfieScreen'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const NO_PASSPORT = 'Please upload your passport details first!';
@@ -95,7 +92,7 @@ export class _AddProfileFormState extends ViewState {
     private readonly nav: Navigator,
     private readonly store: () => Promise<Store> = openStore,
     private readonly api: Pick<BackendApi, 'kvdCheck'> = realBackend,
-    private readonly selfiePage: () => ReactNode = () => createElement(LazyPage, { page: SelfieScreenPage }),
+    private readonly selfiePage: () => ReactNode = appPages().selfie,
   ) {
     super();
   }

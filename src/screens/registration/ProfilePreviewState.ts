@@ -1,17 +1,14 @@
 // The last look before the account is made: what was read from the passport, the selfie, the
 // agency's photo and the match score, all from the store as the earlier pages left them.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { KEYS } from '../../services/authServices';
 import { at, parseObject } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
 import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
-
-export const RegisterScreenPage = lazyPage(() => import('../auth/RegisterScreen'));
 
 export interface PreviewData {
   rows: Array<{ label: string; value: string }>;
@@ -39,7 +36,7 @@ export class _ProfilePreviewState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly store: () => Promise<Store> = openStore,
-    private readonly registerPage: () => ReactNode = () => createElement(LazyPage, { page: RegisterScreenPage }),
+    private readonly registerPage: () => ReactNode = appPages().register,
   ) {
     super();
   }

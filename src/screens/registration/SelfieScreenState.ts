@@ -1,12 +1,11 @@
 // The selfie page: the liveness check first, then a still from the face camera, which is sent
 // only when the face detector finds a face in it. The score decides whether the preview opens;
 // every failure leaves the page ready for another try.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
@@ -15,8 +14,6 @@ import type { ModelDownload } from '../../device/modelDownload';
 import { KEYS } from '../../services/authServices';
 import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
 import { openStore, type Store } from '../../services/store';
-
-export const ProfilePreviewPage = lazyPage(() => import('./ProfilePreview'));
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const SELFIE_PREFIX = 'data:image/png;base64,';
@@ -56,7 +53,7 @@ export const defaultSelfieDeps: SelfieDeps = {
   liveness: runLivenessCheck,
   model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
   readPicture,
-  previewPage: () => createElement(LazyPage, { page: ProfilePreviewPage }),
+  previewPage: () => appPages().preview(),
 };
 
 export class _SelfieScreenState extends ViewState {

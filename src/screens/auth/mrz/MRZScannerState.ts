@@ -1,7 +1,7 @@
 // The scanner judges one frame at a time. Recognition is the costly step, so while a frame is in
 // work the frames that arrive are dropped, not queued: a queue would only grow behind the
 // recogniser and hand it stale pictures. After the first good parse it never scans again.
-import { ViewState } from '../../../app/viewState';
+import { ViewState } from '../../../ui/viewState';
 import type { InputImage } from '../../../device/inputImage';
 import { MRZHelper } from './MRZHelper';
 import { parseMrz, type MRZResult } from './mrzParser';
