@@ -7,8 +7,9 @@ import { ViewState } from '../ui/viewState';
 import { errorSnackBar, successSnackBar } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigation/Navigator';
 import type { Pages } from '../ui/navigation/pages';
-import { AuthServices, KEYS, UserRequestRefused } from '../services/authServices';
-import { at, backend as defaultBackend, parseObject, textOf, type BackendApi } from '../services/backend';
+import { AuthServices, UserRequestRefused } from '../services/authServices';
+import { serverRecord } from '../services/records';
+import { at, backend as defaultBackend, passportExpired, textOf, type BackendApi } from '../services/backend';
 import { NetworkError } from '../services/http';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 import { isPassportExpiringSoon, type Clock } from './home/expiry';
@@ -64,6 +65,34 @@ export function expiryDateOf(user: UserObject): unknown {
   return first === undefined || first === null ? at(user, 'data', 'expiry_date') : first;
 }
 
+/** The pass of the traveller's data as drawn; null when it has no readable identifier. */
+export interface ShownPass {
+  uuid: string;
+  valid: string | null;
+}
+
+export function shownPassOf(user: UserObject): ShownPass | null {
+  const personal = at(user, 'personal');
+  const uuid = at(personal, 'uuid');
+  if (personal === null || typeof personal !== 'object' || typeof uuid !== 'string') return null;
+  const valid = at(personal, 'valid');
+  return { uuid, valid: typeof valid === 'string' ? valid : null };
+}
+
+/** The personal information card's lines, values as received; a missing one as nothing rather than "null". */
+export interface PersonalInfo {
+  name: string;
+  dob: string;
+  nationality: string;
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : textOf(value));
+
+export function personalInfoOf(user: UserObject): PersonalInfo {
+  const profile = at(user, 'user', 'passport_profile');
+  return { name: shown(at(profile, 'first_name')), dob: shown(at(profile, 'date_of_birth')), nationality: shown(at(profile, 'nationality')) };
+}
+
 export class _HomeScreenState extends ViewState {
   selectedIndex = 0;
   view: HomeView = { kind: 'loading' };
@@ -91,6 +120,15 @@ export class _HomeScreenState extends ViewState {
     this.logout = deps.logout ?? (() => AuthServices.logout());
     this.now = deps.now ?? Date.now;
     this.wait = deps.wait ?? sleep;
+  }
+
+  /** The pass to draw with the traveller's data, or null (then the generate prompt). */
+  get shownPass(): ShownPass | null {
+    return this.view.kind === 'data' ? shownPassOf(this.view.user) : null;
+  }
+
+  get personalInfo(): PersonalInfo | null {
+    return this.view.kind === 'data' ? personalInfoOf(this.view.user) : null;
   }
 
   /** The first build's fetch; later ones come from `rebuild`. */
@@ -177,13 +215,12 @@ export class _HomeScreenState extends ViewState {
       if (typeof documentNo !== 'string') throw new Error('The passport profile has no document number');
       const response = await this.backend.createQR(textOf(userId), documentNo, await this.getToken());
       // Kept even when the answer is a refusal; the page does not wait for the write.
-      store.set(KEYS.userDataServer, response.body).catch((error: unknown) => console.error(error));
+      serverRecord.write(store, response.body).catch((error: unknown) => console.error(error));
       if (response.status === 200) {
         successSnackBar(this.nav, 'QR Code generated successfully!');
         void this.nav.push(this.pages.home());
       } else {
-        const status = at(parseObject(response.body), 'data', 'KVD_item', 'pma_status');
-        if (status !== undefined && status !== null && textOf(status) === '2') {
+        if (passportExpired(response.body)) {
           errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
         } else {
           errorSnackBar(this.nav, COUNTER, 'Kindly proceed to the counter for Immigration clearance');

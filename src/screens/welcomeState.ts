@@ -4,8 +4,7 @@
 import type { Navigator } from '../ui/navigation/Navigator';
 import type { Pages } from '../ui/navigation/pages';
 import { ViewState } from '../ui/viewState';
-import { KEYS } from '../services/authServices';
-import { parseObject } from '../services/backend';
+import { passportRecord, tokenRecord } from '../services/records';
 import { faqUrl } from '../services/config';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 
@@ -34,11 +33,8 @@ export type WelcomePages = Pick<Pages, 'uploadPassport' | 'login' | 'profileForm
 
 /** A stored passport record the profile form can start from. */
 function readablePassport(store: Store): boolean {
-  const text = store.get(KEYS.passportData);
-  if (text === null) return false;
   try {
-    parseObject(text);
-    return true;
+    return passportRecord.read(store) !== null;
   } catch {
     return false;
   }
@@ -60,7 +56,7 @@ export class _WelcomePageState extends ViewState {
     let can: boolean;
     try {
       const store = await this.openStore();
-      can = store.get(KEYS.authToken) === null && readablePassport(store);
+      can = tokenRecord.read(store) === null && readablePassport(store);
     } catch {
       // Without the store there is nothing to go on from; the page offers what it always does.
       can = false;

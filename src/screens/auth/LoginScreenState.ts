@@ -6,8 +6,9 @@ import { errorSnackBar, successSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { AuthServices, KEYS } from '../../services/authServices';
-import { backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { AuthServices } from '../../services/authServices';
+import { backend as realBackend, parseObject, textOf, tokenOf, type BackendApi } from '../../services/backend';
+import { loginRecord } from '../../services/records';
 import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
 import { replaceDialogOrPush } from './replaceDialog';
@@ -61,12 +62,9 @@ export class _LoginScreenState extends ViewState {
       successSnackBar(this.nav, 'Login successful!');
       const dialog = this.nav.stack[this.nav.stack.length - 1];
       try {
-        const record = parseObject(response.body);
-        const token = record.token;
-        if (typeof token !== 'string') throw new Error('The login response has no token');
+        const token = tokenOf(response.body);
         await AuthServices.storeToken(token);
-        const store = await openStore();
-        await store.set(KEYS.userData, JSON.stringify(record));
+        await loginRecord.write(await openStore(), parseObject(response.body));
         replaceDialogOrPush(this.nav, dialog.id, this.homePage());
       } catch {
         errorSnackBar(this.nav, 'Error', GENERIC_ERROR);

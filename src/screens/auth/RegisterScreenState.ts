@@ -6,9 +6,9 @@ import { errorSnackBar, messageDialog, successSnackBar } from '../../ui/dialogs'
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { KEYS } from '../../services/authServices';
-import { at, backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
-import { openStore } from '../../services/store';
+import { backend as realBackend, errorOf, type BackendApi } from '../../services/backend';
+import { documentNumberOf, passportRecord, serverRecord } from '../../services/records';
+import { openStore, type Store } from '../../services/store';
 import { GENERIC_ERROR } from './LoginScreenState';
 import { replaceDialogOrPush } from './replaceDialog';
 
@@ -58,15 +58,14 @@ export class _RegisterScreenState extends ViewState {
   }
 
   async createAccountPressed(): Promise<void> {
-    let serverRecord: string | null;
+    let store: Store;
     try {
-      const store = await openStore();
-      serverRecord = store.get(KEYS.passportData) === null ? null : store.get(KEYS.userDataServer);
+      store = await openStore();
     } catch {
       errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
       return;
     }
-    if (serverRecord === null) {
+    if (!passportRecord.present(store) || !serverRecord.present(store)) {
       errorSnackBar(this.nav, 'Error', NO_PASSPORT);
       return;
     }
@@ -76,8 +75,9 @@ export class _RegisterScreenState extends ViewState {
     if (!isValidPassword(this.passwordText)) return this.refuse(SHORT_PASSWORD);
 
     try {
-      const documentNo = at(parseObject(serverRecord), 'data', 'document_no');
-      const docNo = documentNo === undefined || documentNo === null ? '' : textOf(documentNo);
+      const server = serverRecord.read(store);
+      if (server === null) throw new Error('The server record has gone');
+      const docNo = documentNumberOf(server);
       const response = await this.api.register({
         name: this.nameText,
         email: this.emailText,
@@ -91,9 +91,7 @@ export class _RegisterScreenState extends ViewState {
         replaceDialogOrPush(this.nav, dialog.id, this.loginPage());
         return;
       }
-      const error = parseObject(response.body).error;
-      if (typeof error !== 'string') throw new Error('The refusal carries no error text');
-      errorSnackBar(this.nav, 'Error', error);
+      errorSnackBar(this.nav, 'Error', errorOf(response.body));
     } catch {
       errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
     }

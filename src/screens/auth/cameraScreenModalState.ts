@@ -5,7 +5,7 @@ import { errorSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { KEYS } from '../../services/authServices';
+import { passportRecord } from '../../services/records';
 import { openStore as openAppStore, type Store } from '../../services/store';
 import type { MRZResult } from './mrz/mrzParser';
 
@@ -88,7 +88,7 @@ export class _CameraScreenModalState extends ViewState {
     const out: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(record)) out[key] = value instanceof Date ? localDayIso8601(value) : value;
     const store = await this.openStore();
-    await store.set(KEYS.passportData, JSON.stringify(out));
+    await passportRecord.write(store, out);
   }
 
   onResult = async (result: MRZResult): Promise<void> => {

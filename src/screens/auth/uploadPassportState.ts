@@ -6,7 +6,7 @@ import { errorSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { KEYS } from '../../services/authServices';
+import { ocrRecord } from '../../services/records';
 import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
 import { openStore as openAppStore, type Store } from '../../services/store';
 
@@ -77,7 +77,7 @@ export class _UploadPassportPageState extends ViewState {
       if (response.status === 200) {
         const body = parseObject(response.body);
         const store = await this.openStore();
-        store.set(KEYS.passportDate, JSON.stringify(body)).catch((error: unknown) => this.log(`Error: ${String(error)}`));
+        ocrRecord.write(store, body).catch((error: unknown) => this.log(`Error: ${String(error)}`));
       } else {
         this.log(`Failed to upload image: ${response.body}`);
       }

@@ -6,7 +6,6 @@ import { errorSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { KEYS } from '../../services/authServices';
 import {
   backend as realBackend,
   messageOf,
@@ -15,6 +14,7 @@ import {
   type BackendApi,
   type KvdCheckFields,
 } from '../../services/backend';
+import { passportRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
@@ -101,9 +101,9 @@ export class _AddProfileFormState extends ViewState {
   async load(): Promise<void> {
     if (this.fields) return;
     try {
-      const stored = (await this.store()).get(KEYS.passportData);
+      const stored = passportRecord.read(await this.store());
       if (stored === null) throw new Error('no passport record');
-      this.fields = fieldsFromPassport(parseObject(stored));
+      this.fields = fieldsFromPassport(stored);
       this.loadError = null;
     } catch {
       this.loadError = NO_PASSPORT;
@@ -143,7 +143,7 @@ export class _AddProfileFormState extends ViewState {
       const response = await this.api.kvdCheck(fields);
       if (response.status === 200) {
         parseObject(response.body);
-        await (await this.store()).set(KEYS.userDataServer, response.body);
+        await serverRecord.write(await this.store(), response.body);
         void this.nav.push(this.selfiePage());
       } else if (response.status === 400) {
         errorSnackBar(this.nav, 'Error', messageOf(response.body));

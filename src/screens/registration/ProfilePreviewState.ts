@@ -5,8 +5,7 @@ import { errorSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { KEYS } from '../../services/authServices';
-import { at, parseObject } from '../../services/backend';
+import { agencyPhotoOf, passportRecord, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
 import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
 
@@ -44,15 +43,16 @@ export class _ProfilePreviewState extends ViewState {
   async load(): Promise<void> {
     try {
       const store = await this.store();
-      const passport = store.get(KEYS.passportData);
-      const server = store.get(KEYS.userDataServer);
+      const passport = passportRecord.read(store);
+      const server = serverRecord.read(store);
       if (passport === null || server === null) throw new Error('missing');
-      const fields = fieldsFromPassport(parseObject(passport));
+      const fields = fieldsFromPassport(passport);
+      const selfie = selfieRecord.read(store);
       this.data = {
         rows: PROFILE_FIELDS.map(({ key, label }) => ({ label, value: fields[key] })),
-        selfie: store.get(KEYS.imageUrl) ?? '',
-        agencyPhoto: showablePicture(at(parseObject(server), 'data', 'photo')),
-        score: store.get(KEYS.matchScore) ?? '',
+        selfie: selfie.selfie,
+        agencyPhoto: showablePicture(agencyPhotoOf(server).photo),
+        score: selfie.score,
       };
       this.errorText = null;
     } catch {

@@ -11,8 +11,8 @@ import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, ty
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
 import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
 import type { ModelDownload } from '../../device/modelDownload';
-import { KEYS } from '../../services/authServices';
-import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { backend as realBackend, matchPassed, matchScoreOf, textOf, type BackendApi } from '../../services/backend';
+import { agencyPhotoOf, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
 
 export const GENERIC_ERROR = 'An error occurred. Please try again.';
@@ -134,11 +134,11 @@ export class _SelfieScreenState extends ViewState {
 
   private async run(): Promise<void> {
     const store = await this.deps.store();
-    const stored = store.get(KEYS.userDataServer);
     let record: Record<string, unknown>;
     try {
+      const stored = serverRecord.read(store);
       if (stored === null) throw new Error('no server record');
-      record = parseObject(stored);
+      record = stored;
     } catch {
       errorSnackBar(this.nav, 'Error', 'Please complete your profile information first.');
       return;
@@ -169,18 +169,14 @@ export class _SelfieScreenState extends ViewState {
     }
 
     this.setState(() => (this.stage = 'matching'));
-    const photo = at(record, 'data', 'photo');
-    const response = await this.deps.api.faceMatch(photo, selfie, at(record, 'data', 'document_no'));
+    const { photo, documentNo } = agencyPhotoOf(record);
+    const response = await this.deps.api.faceMatch(photo, selfie, documentNo);
     if (response.status !== 200) {
       errorSnackBar(this.nav, 'Face Match Failed', `The face match could not be made: ${response.body}`);
       return;
     }
     const score = matchScoreOf(response.body);
-    await Promise.all([
-      store.set(KEYS.faceImage, textOf(photo)),
-      store.set(KEYS.imageUrl, selfie),
-      store.set(KEYS.matchScore, score.text),
-    ]);
+    await selfieRecord.write(store, { faceImage: textOf(photo), selfie, score: score.text });
     if (matchPassed(score.value)) {
       void this.nav.push(this.deps.previewPage());
     } else {
