@@ -9,10 +9,11 @@ import type { Navigator } from '../ui/navigation/Navigator';
 import type { Pages } from '../ui/navigation/pages';
 import { AuthServices, UserRequestRefused } from '../services/authServices';
 import { serverRecord } from '../services/records';
-import { at, backend as defaultBackend, passportExpired, textOf, type BackendApi } from '../services/backend';
+import { at, backend as defaultBackend, textOf, type BackendApi } from '../services/backend';
 import { NetworkError } from '../services/http';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 import { isPassportExpiringSoon, type Clock } from './home/expiry';
+import { agencyRefusal, COUNTER } from './messages';
 import { readStoredView, type StoredView } from './home/storedPass';
 
 export type UserObject = Record<string, unknown>;
@@ -54,8 +55,6 @@ export interface HomeDeps {
 }
 
 const REFRESH_WAIT_MS = 2000;
-
-const COUNTER = 'Please proceed to the counter';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -220,11 +219,7 @@ export class _HomeScreenState extends ViewState {
         successSnackBar(this.nav, 'QR Code generated successfully!');
         void this.nav.push(this.pages.home());
       } else {
-        if (passportExpired(response.body)) {
-          errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
-        } else {
-          errorSnackBar(this.nav, COUNTER, 'Kindly proceed to the counter for Immigration clearance');
-        }
+        agencyRefusal(this.nav, response.body);
       }
     } catch {
       errorSnackBar(this.nav, COUNTER, 'Please refer to the nearest Velorian Immigration Counter for further assistance');

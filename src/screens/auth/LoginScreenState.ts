@@ -11,9 +11,8 @@ import { backend as realBackend, parseObject, textOf, tokenOf, type BackendApi }
 import { loginRecord } from '../../services/records';
 import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
+import { GENERIC_ERROR } from '../messages';
 import { replaceDialogOrPush } from './replaceDialog';
-
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
 
 export class _LoginScreenState extends ViewState {
   /** Null until the field is first edited. */

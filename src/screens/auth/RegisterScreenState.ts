@@ -9,7 +9,7 @@ import { ViewState } from '../../ui/viewState';
 import { backend as realBackend, errorOf, type BackendApi } from '../../services/backend';
 import { documentNumberOf, passportRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
-import { GENERIC_ERROR } from './LoginScreenState';
+import { GENERIC_ERROR, NO_PASSPORT } from '../messages';
 import { replaceDialogOrPush } from './replaceDialog';
 
 // Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
@@ -18,7 +18,6 @@ export const EMAIL_PATTERN = new RegExp(String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*
 
 export const INVALID_EMAIL = 'Please enter a valid email address';
 export const SHORT_PASSWORD = 'Password must be at least 8 characters';
-export const NO_PASSPORT = 'Please upload your passport details first!';
 
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);

@@ -8,13 +8,13 @@ import { FFButtonWidget, FFIconButton, SubmitButton, type FFButtonOptions } from
 import { css } from '../../theme/colors';
 import { useFFTheme } from '../../theme/theme';
 import { TextStyleHelper, toCss } from '../../theme/typography';
-import { _UploadPassportPageState } from './uploadPassportState';
+import { _UploadPassportScreenState } from './UploadPassportScreenState';
 
 /** The passport verification page: what to capture, the passport camera, and the upload. */
 export function UploadPassportScreen() {
   const nav = useNavigator();
   const theme = useFFTheme();
-  const state = useViewState(() => new _UploadPassportPageState(nav));
+  const state = useViewState(() => new _UploadPassportScreenState(nav));
   const takePictureOptions: FFButtonOptions = {
     textStyle: TextStyleHelper.override(theme.titleSmall, 'Outfit', { color: 0xff000000 }),
     elevation: 2,

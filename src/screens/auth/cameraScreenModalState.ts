@@ -7,6 +7,7 @@ import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
 import { passportRecord } from '../../services/records';
 import { openStore as openAppStore, type Store } from '../../services/store';
+import { GENERIC_ERROR } from '../messages';
 import type { MRZResult } from './mrz/mrzParser';
 
 export type PassportRecord = {
@@ -100,7 +101,7 @@ export class _CameraScreenModalState extends ViewState {
       // Without the record the form has nothing to show; say so instead of going on.
       this.log('Error: ', error);
       this.setState(() => (this.loading = false));
-      errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.');
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
       return;
     }
     this.setState(() => (this.loading = false));

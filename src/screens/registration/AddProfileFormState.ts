@@ -10,15 +10,13 @@ import {
   backend as realBackend,
   messageOf,
   parseObject,
-  passportExpired,
   type BackendApi,
   type KvdCheckFields,
 } from '../../services/backend';
 import { passportRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
+import { agencyRefusal, GENERIC_ERROR, NO_PASSPORT } from '../messages';
 
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
-export const NO_PASSPORT = 'Please upload your passport details first!';
 
 export type Gender = 'MALE' | 'FEMALE' | 'UNKNOWN';
 export const GENDERS: readonly Gender[] = ['MALE', 'FEMALE', 'UNKNOWN'];
@@ -147,10 +145,8 @@ export class _AddProfileFormState extends ViewState {
         void this.nav.push(this.selfiePage());
       } else if (response.status === 400) {
         errorSnackBar(this.nav, 'Error', messageOf(response.body));
-      } else if (passportExpired(response.body)) {
-        errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
       } else {
-        errorSnackBar(this.nav, 'Please proceed to the counter', 'Kindly proceed to the counter for Immigration clearance');
+        agencyRefusal(this.nav, response.body);
       }
     } catch (error) {
       console.log(`Agency check failed: ${String(error)}`);

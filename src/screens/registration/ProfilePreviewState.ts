@@ -7,7 +7,8 @@ import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
 import { agencyPhotoOf, passportRecord, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
-import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
+import { NO_PASSPORT } from '../messages';
+import { fieldsFromPassport, PROFILE_FIELDS } from './AddProfileFormState';
 
 export interface PreviewData {
   rows: Array<{ label: string; value: string }>;

@@ -6,16 +6,17 @@ import { errorSnackBar } from '../../ui/dialogs';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
-import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
+import { camera as realCamera, releaseController, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
 import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
 import type { ModelDownload } from '../../device/modelDownload';
+import { bytesToBase64, readFileBytes } from '../../device/pictureFile';
 import { backend as realBackend, matchPassed, matchScoreOf, textOf, type BackendApi } from '../../services/backend';
 import { agencyPhotoOf, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
+import { GENERIC_ERROR } from '../messages';
 
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const SELFIE_PREFIX = 'data:image/png;base64,';
 
 export type SelfiePhase = 'starting' | 'ready' | 'cameraError';
@@ -35,16 +36,6 @@ export interface SelfieDeps {
   previewPage: () => ReactNode;
 }
 
-async function readPicture(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch(path)).arrayBuffer());
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 export const defaultSelfieDeps: SelfieDeps = {
   store: openStore,
   api: realBackend,
@@ -52,7 +43,7 @@ export const defaultSelfieDeps: SelfieDeps = {
   detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
   liveness: runLivenessCheck,
   model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
-  readPicture,
+  readPicture: readFileBytes,
   previewPage: () => appPages().preview(),
 };
 
@@ -192,13 +183,13 @@ export class _SelfieScreenState extends ViewState {
     } finally {
       await detector.close();
     }
-    return SELFIE_PREFIX + toBase64(await this.deps.readPicture(path));
+    return SELFIE_PREFIX + bytesToBase64(await this.deps.readPicture(path));
   }
 
   private async releaseCamera(): Promise<void> {
     const controller = this.controller;
     this.controller = null;
-    await controller?.dispose().catch(() => undefined);
+    await releaseController(controller);
   }
 
   override dispose(): void {

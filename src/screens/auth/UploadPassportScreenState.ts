@@ -7,22 +7,10 @@ import type { Navigator } from '../../ui/navigation/Navigator';
 import { appPages } from '../../ui/navigation/pages';
 import { ViewState } from '../../ui/viewState';
 import { ocrRecord } from '../../services/records';
+import { bytesToBase64, readFileBytes } from '../../device/pictureFile';
 import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
 import { openStore as openAppStore, type Store } from '../../services/store';
-
-/** The bytes of a picked file, named by its path (an object or data URL in the browser). */
-export async function readFileBytes(path: string): Promise<Uint8Array> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`Cannot read ${path}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
+import { GENERIC_ERROR } from '../messages';
 
 export interface UploadPassportDeps {
   backend?: Pick<BackendApi, 'ocr'>;
@@ -33,7 +21,7 @@ export interface UploadPassportDeps {
   welcomePage?: () => ReactNode;
 }
 
-export class _UploadPassportPageState extends ViewState {
+export class _UploadPassportScreenState extends ViewState {
   /** The picked picture's path, or null. */
   image: string | null = null;
   private readonly backend: Pick<BackendApi, 'ocr'>;
@@ -83,7 +71,7 @@ export class _UploadPassportPageState extends ViewState {
       }
     } catch (error) {
       this.log(`Error: ${String(error)}`);
-      errorSnackBar(nav, 'Error', 'An error occurred. Please try again.');
+      errorSnackBar(nav, 'Error', GENERIC_ERROR);
     }
   };
 }
