@@ -96,8 +96,8 @@ export function HomeScreen(props: Props = {}) {
         nav,
         pages: { login: appPages().login, home: () => <HomeScreen {...props} /> },
       }),
+    (s) => s.start(),
   );
-  useEffect(() => state.start(), [state]);
   useEffect(() => {
     window.addEventListener('online', state.connectionBack);
     return () => window.removeEventListener('online', state.connectionBack);

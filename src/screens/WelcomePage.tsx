@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
@@ -12,8 +11,7 @@ const linkSx = { color: '#CBE40C', fontWeight: 600, cursor: 'pointer', fontFamil
 
 export function WelcomePage() {
   const nav = useNavigator();
-  const state = useViewState(() => new _WelcomePageState(nav, appPages()));
-  useEffect(() => void state.start(), [state]);
+  const state = useViewState(() => new _WelcomePageState(nav, appPages()), (s) => s.start());
   return (
     <Box sx={{ background: '#fff', minHeight: '100dvh', display: 'flex', justifyContent: 'center' }}>
       <Box

@@ -1,6 +1,6 @@
 // Base of every page's state class: holds state and operations, and tells the view to redraw.
 // The view subscribes; the class is tested without a DOM.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 export class ViewState {
   private listeners = new Set<() => void>();
@@ -28,12 +28,17 @@ export class ViewState {
   }
 }
 
-/** Creates the state once for the life of the component and redraws on each setState. */
-export function useViewState<S extends ViewState>(create: () => S): S {
+/**
+ * Creates the state once for the life of the component, redraws on each setState, runs `start`
+ * each time the view is mounted (its first fetch, its camera) and disposes the state when it goes.
+ */
+export function useViewState<S extends ViewState>(create: () => S, start?: (state: S) => unknown): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const startRef = useRef(start);
   useEffect(() => {
     state.mounted = true;
+    void startRef.current?.(state);
     return () => state.dispose();
   }, [state]);
   return state;

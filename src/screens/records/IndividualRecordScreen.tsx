@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -45,8 +44,7 @@ function RecordCard({ card: { time, location, verified } }: { card: RecordCardVi
 }
 
 export function IndividualRecordScreen(props: RecordDeps = {}) {
-  const state = useViewState(() => new _IndividualRecordScreenState(props));
-  useEffect(() => state.start(), [state]);
+  const state = useViewState(() => new _IndividualRecordScreenState(props), (s) => s.start());
 
   if (state.isLoading) {
     return (

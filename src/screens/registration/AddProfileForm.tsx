@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,10 +12,7 @@ import { GENDERS, PROFILE_FIELDS, _AddProfileFormState } from './AddProfileFormS
 
 export function AddProfileForm() {
   const nav = useNavigator();
-  const state = useViewState(() => new _AddProfileFormState(nav));
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  const state = useViewState(() => new _AddProfileFormState(nav), (s) => s.load());
 
   const body = (() => {
     if (state.loading) {
