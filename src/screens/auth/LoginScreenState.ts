@@ -12,7 +12,7 @@ import { loginRecord } from '../../services/records';
 import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
 import { GENERIC_ERROR } from '../messages';
-import { replaceDialogOrPush } from './replaceDialog';
+import { replaceDialogOrPush } from '../../ui/navigation/replaceDialog';
 
 export class _LoginScreenState extends ViewState {
   /** Null until the field is first edited. */

@@ -10,7 +10,7 @@ import { backend as realBackend, errorOf, type BackendApi } from '../../services
 import { documentNumberOf, passportRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
 import { GENERIC_ERROR, NO_PASSPORT } from '../messages';
-import { replaceDialogOrPush } from './replaceDialog';
+import { replaceDialogOrPush } from '../../ui/navigation/replaceDialog';
 
 // Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
 // class is a range, which brings in "," and "-" as well.
