@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app';
 import { DEFAULT_LIMITS } from '../server/limits';
-import type { FaceMatcher } from '../server/faceMatcher';
+import type { FaceMatcher } from '../server/faceMatch/matcher';
 import { createFaceMatchEngine, createFaceMatcher } from '../server/faceMatch';
 import { SSD_FACE_MODEL } from '../server/faceMatch/model';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';

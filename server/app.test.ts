@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
-import type { FaceMatcher } from './faceMatcher';
+import type { FaceMatcher } from './faceMatch/matcher';
 import { addCrossing, createUser, enrolCopy, faceMatchProof, pngHeader } from './testing';
 
 const MIRA = {

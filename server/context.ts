@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { userForBearer } from './auth';
 import type { Db, UserRow } from './db';
 import { refuse } from './errors';
-import type { FaceMatcher } from './faceMatcher';
+import type { FaceMatcher } from './faceMatch/matcher';
 import type { Limits, Throttles } from './limits';
-import type { MrzReader } from './ocrReader';
+import type { MrzReader } from './mrzRead/reader';
 
 export interface RouteContext {
   db: Db;
@@ -22,6 +22,18 @@ export function signedIn(ctx: RouteContext, req: FastifyRequest, reply: FastifyR
   const user = userForBearer(ctx.db, req.headers.authorization, ctx.now());
   if (!user) void refuse(reply, 401, 'Your session has expired or is not valid');
   return user;
+}
+
+/** A handler that runs only for a signed-in user; any other request gets the 401 of `signedIn`. */
+export function forSignedIn<R extends FastifyRequest>(
+  ctx: RouteContext,
+  handler: (user: UserRow, req: R, reply: FastifyReply) => Promise<unknown>,
+): (req: R, reply: FastifyReply) => Promise<unknown> {
+  return async (req, reply) => {
+    const user = signedIn(ctx, req, reply);
+    if (!user) return reply;
+    return handler(user, req, reply);
+  };
 }
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

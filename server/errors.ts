@@ -13,6 +13,16 @@ export function refuse(reply: FastifyReply, status: number, text: string, extra:
   return reply.code(status).send(refusal(text, extra));
 }
 
+/**
+ * The agency's clearance withheld: the passport has expired ("pma_status" "2"), or else the
+ * traveller must go to a counter. The app tells the two apart by the status.
+ */
+export function refuseClearance(reply: FastifyReply, documentNo: string, expiryDate: string | null, status: string | null) {
+  return refuse(reply, 403, status === '2' ? 'The passport has expired' : 'Please proceed to the counter for immigration clearance', {
+    data: { document_no: documentNo, date_of_expiry: expiryDate, KVD_item: { pma_status: status } },
+  });
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

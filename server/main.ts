@@ -3,7 +3,7 @@ import os from 'node:os';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { createFaceMatcher } from './faceMatch';
-import { createMrzReader } from './mrzReader';
+import { createMrzReader } from './mrzRead/index';
 
 /** The addresses a phone on the same network can reach when the server listens on all of them. */
 function reachableHosts(host: string): string[] {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db, RegistryRow } from './db';
-import type { KeptDescriptor } from './faceMatcher';
+import type { KeptDescriptor } from './faceMatch/matcher';
 
 export const SEED_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'registry.seed.json');
 

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { buildLines } from '../src/device/textRecognizer/mrzFormat.ts';
-import { createMrzReader } from '../server/mrzReader';
+import { createMrzReader } from '../server/mrzRead/index';
 import { TRAVELLERS } from './mrz-synth/identities.ts';
 import { SAMPLE_DPI, samplePassport, sampleTraveller } from './sample-passport';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
 import { openDb } from '../db';
-import type { KeptDescriptor } from '../faceMatcher';
+import type { KeptDescriptor } from './matcher';
 import { findTraveller, keptDescriptor } from '../registry';
 import { createFaceMatchEngine, createFaceMatcher, decodePicture } from './index';
 import { FACE_MODEL, faceModelId } from './model';

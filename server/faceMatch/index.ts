@@ -3,7 +3,7 @@
 // registry photo's descriptor is kept beside it in the database, so a match describes only the
 // selfie once the photo has been described (at start, or at its first match).
 import os from 'node:os';
-import type { FaceMatcher, KeptDescriptor } from '../faceMatcher';
+import type { FaceMatcher, KeptDescriptor } from './matcher';
 import { FACE_MODEL, faceModelId, type FaceModel } from './model';
 import { WorkerPool } from './pool';
 import { distance, scoreFromDistance } from './score';

@@ -4,11 +4,11 @@
 // document number) that keeps trying.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { text, type RouteContext } from '../context';
-import { refuse } from '../errors';
-import { MrzReaderUnavailable, ReaderBusy } from '../ocrReader';
+import { refuse, refuseClearance } from '../errors';
+import { MrzReaderUnavailable, ReaderBusy } from '../mrzRead/reader';
 import { checkPicture } from '../pictureHeader';
 import { setProofCookie } from '../proofCookie';
-import { agencyRecord, detailsMatch, findTraveller, isExpired, keptDescriptor, normDocNo, pmaStatus } from '../registry';
+import { agencyRecord, detailsMatch, findTraveller, keptDescriptor, normDocNo, pmaStatus } from '../registry';
 import { waitText, type Throttle } from '../throttle';
 import { issuePhotoRef, issueProof, resolvePhotoRef } from '../verification';
 
@@ -103,10 +103,7 @@ export function identityRoutes(app: FastifyInstance, ctx: RouteContext): void {
     }
     const status = pmaStatus(traveller, now);
     if (status !== '0') {
-      const expired = isExpired(traveller, now);
-      return refuse(reply, 403, expired ? 'The passport has expired' : 'Please proceed to the counter for immigration clearance', {
-        data: { document_no: traveller.doc_no, date_of_expiry: traveller.expiry_date, KVD_item: { pma_status: status } },
-      });
+      return refuseClearance(reply, traveller.doc_no, traveller.expiry_date, status);
     }
     // The photo stays here: the answer carries a reference to it, which the face match resolves.
     const photo = traveller.photo ? issuePhotoRef(ctx.db, traveller.doc_no, now) : null;

@@ -1,9 +1,9 @@
 // The signed-in traveller's profile, clearance pass and crossing records.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { signedIn, type RouteContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { forSignedIn, type RouteContext } from '../context';
 import type { Db, PassRow, UserRow } from '../db';
-import { refuse } from '../errors';
+import { refuse, refuseClearance } from '../errors';
 import { findTraveller, fullName, normDocNo, pmaStatus } from '../registry';
 
 /** The validity text the home page shows above the pass. */
@@ -27,19 +27,19 @@ function profile(db: Db, user: UserRow) {
   };
 }
 
+type CreateQr = { Body: { user_id: string | number; document_no: string } };
+
 export function passRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.get('/api/user', async (req, reply) => {
-    const user = signedIn(ctx, req, reply);
-    if (!user) return reply;
+  app.get('/api/user', forSignedIn(ctx, async (user) => {
     const pass = ctx.db.s.passLatest.get(user.id);
     return {
       user: { id: user.id, name: user.name, email: user.email, phone: user.phone, passport_profile: profile(ctx.db, user) },
       // No "personal" entry at all until a pass exists: the home page offers to generate one.
       ...(pass ? { personal: personal(pass) } : {}),
     };
-  });
+  }));
 
-  app.post<{ Body: { user_id: string | number; document_no: string } }>('/api/createQRindividu', {
+  app.post<CreateQr>('/api/createQRindividu', {
     schema: {
       body: {
         type: 'object',
@@ -47,10 +47,8 @@ export function passRoutes(app: FastifyInstance, ctx: RouteContext): void {
         properties: { user_id: { type: ['string', 'integer'], maxLength: 20 }, document_no: { type: 'string', maxLength: 40 } },
       },
     },
-  }, async (req, reply) => {
+  }, forSignedIn(ctx, async (user, req: FastifyRequest<CreateQr>, reply) => {
     const now = ctx.now();
-    const user = signedIn(ctx, req, reply);
-    if (!user) return reply;
     if (String(req.body.user_id).trim() !== String(user.id)) {
       return refuse(reply, 403, 'This session does not belong to that user');
     }
@@ -60,9 +58,7 @@ export function passRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const traveller = findTraveller(ctx.db, user.doc_no);
     const status = traveller ? pmaStatus(traveller, now) : null;
     if (!traveller || status !== '0') {
-      return refuse(reply, 403, status === '2' ? 'The passport has expired' : 'Please proceed to the counter for immigration clearance', {
-        data: { document_no: user.doc_no, date_of_expiry: traveller?.expiry_date ?? null, KVD_item: { pma_status: status } },
-      });
+      return refuseClearance(reply, user.doc_no, traveller?.expiry_date ?? null, status);
     }
     const pass: PassRow = { uuid: crypto.randomUUID(), user_id: user.id, doc_no: user.doc_no, valid_until: traveller.expiry_date, created_at: now };
     ctx.db.s.passInsert.run(pass.uuid, pass.user_id, pass.doc_no, pass.valid_until, pass.created_at);
@@ -71,11 +67,7 @@ export function passRoutes(app: FastifyInstance, ctx: RouteContext): void {
       group: { uuid: pass.uuid, creator_user_id: user.id, created_at: new Date(now).toISOString() },
       personal: personal(pass),
     };
-  });
+  }));
 
-  app.get('/api/get_individual_record', async (req, reply) => {
-    const user = signedIn(ctx, req, reply);
-    if (!user) return reply;
-    return { lists: ctx.db.s.crossingsOf.all(user.id) };
-  });
+  app.get('/api/get_individual_record', forSignedIn(ctx, async (user) => ({ lists: ctx.db.s.crossingsOf.all(user.id) })));
 }

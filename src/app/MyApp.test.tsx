@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setStoreOpener } from '../services/store';
-import { HistoryBridge } from './navigation/historyBridge';
+import { HistoryBridge } from '../ui/navigation/historyBridge';
 import { MyApp, createAppNavigator } from './MyApp';
 
 function start(store: () => Promise<MemoryStore>) {

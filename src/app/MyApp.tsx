@@ -2,12 +2,17 @@ import { useEffect, useMemo } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { kitTheme } from '../theme/kitTheme';
-import { AuthCheckScreen } from './AuthCheckScreen';
+import { AuthCheckScreen } from '../screens/AuthCheckScreen';
 import { ExitConfirmationDialog } from './ExitConfirmationDialog';
-import { HistoryBridge } from './navigation/historyBridge';
-import { Navigator } from './navigation/Navigator';
-import { StackView } from './navigation/StackView';
-import { useBackGuard } from './navigation/useBackGuard';
+import { HistoryBridge } from '../ui/navigation/historyBridge';
+import { Navigator } from '../ui/navigation/Navigator';
+import { StackView } from '../ui/navigation/StackView';
+import { providePages } from '../ui/navigation/pages';
+import { useBackGuard } from '../ui/navigation/useBackGuard';
+import { pages } from './pages';
+
+// Before anything is drawn: every page reaches the others through this list.
+providePages(pages);
 
 /** The back guard of the first page: asks before the app is left. No answer counts as no. */
 export async function _onWillPop(nav: Navigator): Promise<boolean> {

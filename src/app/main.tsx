@@ -5,7 +5,7 @@ import './app.css';
 import { backendBaseUrl, ConfigError } from '../services/config';
 import { ConfigErrorScreen } from './ConfigErrorScreen';
 import { MyApp } from './MyApp';
-import { deviceRegistrations, registerAll } from './registration';
+import { deviceRegistrations, registerAll } from './registerDeviceServices';
 import { registerServiceWorkerAfterLoad } from './registerServiceWorker';
 
 registerAll(deviceRegistrations);

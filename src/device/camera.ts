@@ -378,3 +378,8 @@ export function createCameraService(devices: () => Devices | undefined = () => n
 }
 
 export const camera: CameraService = createCameraService();
+
+/** Stops a camera whose owner is done with it; a camera that fails to stop has nothing left to give. */
+export async function releaseController(controller: CameraController | null): Promise<void> {
+  await controller?.dispose().catch(() => undefined);
+}

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
-import { StackView } from '../app/navigation/StackView';
+import { Navigator } from '../ui/navigation/Navigator';
+import { StackView } from '../ui/navigation/StackView';
 import { ConfigError } from '../services/config';
 import { FAQPage } from './FAQPage';
 import { _FAQPageState } from './FAQPageState';

@@ -12,9 +12,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useNavigator } from '../app/navigation/context';
-import { useViewState } from '../app/viewState';
-import { BOTTOM_MENU_CLEARANCE, BottomMenu } from '../theme/BottomMenu';
+import { useNavigator } from '../ui/navigation/context';
+import { useViewState } from '../ui/viewState';
+import { BOTTOM_MENU_CLEARANCE, BottomMenu } from './BottomMenu';
 import { _FAQPageState } from './FAQPageState';
 
 const BAR_HEIGHT = 56;

@@ -1,6 +1,6 @@
 // The FAQ page's state: the address shown in the frame, whether a load is under way, and the
 // marked entry of the bottom menu.
-import { ViewState } from '../app/viewState';
+import { ViewState } from '../ui/viewState';
 import { faqUrl as configuredFaqUrl } from '../services/config';
 
 export class _FAQPageState extends ViewState {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Navigator } from '../app/navigation/Navigator';
-import { StackView } from '../app/navigation/StackView';
+import { Navigator } from '../ui/navigation/Navigator';
+import { StackView } from '../ui/navigation/StackView';
 import { UserRequestRefused } from '../services/authServices';
 import { MemoryStore } from '../services/store';
 import { HomeScreen } from './HomeScreen';

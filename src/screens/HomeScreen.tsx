@@ -8,12 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useNavigator } from '../app/navigation/context';
-import { LazyPage } from '../app/navigation/LazyPage';
-import { lazyPage } from '../app/navigation/pageLoader';
-import { useViewState } from '../app/viewState';
-import { at } from '../services/backend';
-import { BottomMenu } from '../theme/BottomMenu';
+import { useNavigator } from '../ui/navigation/context';
+import { appPages } from '../ui/navigation/pages';
+import { useViewState } from '../ui/viewState';
+import { BottomMenu } from './BottomMenu';
 import { PersonalInfoCard } from './home/PersonalInfoCard';
 import { PullToRefresh } from './home/PullToRefresh';
 import {
@@ -22,29 +20,23 @@ import {
   SESSION_EXPIRED,
   type HomeDeps,
   type HomeView,
-  type UserObject,
 } from './HomeScreenState';
 import { GeneratePrompt } from './pass/GeneratePrompt';
 import { PassView } from './pass/PassView';
-
-const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60dvh' }}>{children}</Box>;
 }
 
-function DataView({ user, expiring, state }: { user: UserObject; expiring: boolean; state: _HomeScreenState }) {
-  const personal = at(user, 'personal');
-  const uuid = at(personal, 'uuid');
+function DataView({ expiring, state }: { expiring: boolean; state: _HomeScreenState }) {
+  const pass = state.shownPass;
+  const info = state.personalInfo;
   // A pass without a readable identifier cannot be shown; offer a new one instead.
-  if (personal === null || typeof personal !== 'object' || typeof uuid !== 'string') {
-    return <GeneratePrompt onGenerate={state.generateQRCode} />;
-  }
-  const valid = at(personal, 'valid');
+  if (pass === null || info === null) return <GeneratePrompt onGenerate={state.generateQRCode} />;
   return (
     <>
-      <PassView valid={typeof valid === 'string' ? valid : null} uuid={uuid} size={270} expiring={expiring} />
-      <PersonalInfoCard user={user} expiring={expiring} />
+      <PassView valid={pass.valid} uuid={pass.uuid} size={270} expiring={expiring} />
+      <PersonalInfoCard info={info} expiring={expiring} />
     </>
   );
 }
@@ -64,7 +56,7 @@ function Body({ view, state }: { view: HomeView; state: _HomeScreenState }) {
         </Centred>
       );
     case 'data':
-      return <DataView user={view.user} expiring={view.expiring} state={state} />;
+      return <DataView expiring={view.expiring} state={state} />;
     case 'fallback':
       return (
         <>
@@ -102,10 +94,10 @@ export function HomeScreen(props: Props = {}) {
       new _HomeScreenState({
         ...props,
         nav,
-        pages: { login: () => <LazyPage page={LoginScreen} />, home: () => <HomeScreen {...props} /> },
+        pages: { login: appPages().login, home: () => <HomeScreen {...props} /> },
       }),
+    (s) => s.start(),
   );
-  useEffect(() => state.start(), [state]);
   useEffect(() => {
     window.addEventListener('online', state.connectionBack);
     return () => window.removeEventListener('online', state.connectionBack);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
-import { KEYS, UserRequestRefused } from '../services/authServices';
+import { Navigator } from '../ui/navigation/Navigator';
+import { UserRequestRefused } from '../services/authServices';
+import { KEYS } from '../services/records';
 import { backend } from '../services/backend';
 import { NetworkError, type HttpResponse } from '../services/http';
 import { MemoryStore, setStoreOpener, type Store } from '../services/store';

@@ -3,15 +3,17 @@
 // a generation number so that an answer overtaken by a newer fetch never replaces its result.
 // When the fetch fails the stored pass is shown, with a word on why when the reason is one the
 // traveller can act on: no connection, or a session the backend no longer accepts.
-import type { ReactNode } from 'react';
-import { ViewState } from '../app/viewState';
-import { errorSnackBar, successSnackBar } from '../app/dialogs';
-import type { Navigator } from '../app/navigation/Navigator';
-import { AuthServices, KEYS, UserRequestRefused } from '../services/authServices';
-import { at, backend as defaultBackend, parseObject, textOf, type BackendApi } from '../services/backend';
+import { ViewState } from '../ui/viewState';
+import { errorSnackBar, successSnackBar } from '../ui/dialogs';
+import type { Navigator } from '../ui/navigation/Navigator';
+import type { Pages } from '../ui/navigation/pages';
+import { AuthServices, UserRequestRefused } from '../services/authServices';
+import { serverRecord } from '../services/records';
+import { at, backend as defaultBackend, textOf, type BackendApi } from '../services/backend';
 import { NetworkError } from '../services/http';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 import { isPassportExpiringSoon, type Clock } from './home/expiry';
+import { agencyRefusal, COUNTER } from './messages';
 import { readStoredView, type StoredView } from './home/storedPass';
 
 export type UserObject = Record<string, unknown>;
@@ -38,10 +40,7 @@ function noticeFor(error: unknown): FallbackNotice | undefined {
   return undefined;
 }
 
-export interface HomePages {
-  login(): ReactNode;
-  home(): ReactNode;
-}
+export type HomePages = Pick<Pages, 'login' | 'home'>;
 
 export interface HomeDeps {
   nav: Navigator;
@@ -57,14 +56,40 @@ export interface HomeDeps {
 
 const REFRESH_WAIT_MS = 2000;
 
-const COUNTER = 'Please proceed to the counter';
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The expiry date the data view goes by: the passport profile's, else the agency's. */
 export function expiryDateOf(user: UserObject): unknown {
   const first = at(user, 'user', 'passport_profile', 'date_of_expiry');
   return first === undefined || first === null ? at(user, 'data', 'expiry_date') : first;
+}
+
+/** The pass of the traveller's data as drawn; null when it has no readable identifier. */
+export interface ShownPass {
+  uuid: string;
+  valid: string | null;
+}
+
+export function shownPassOf(user: UserObject): ShownPass | null {
+  const personal = at(user, 'personal');
+  const uuid = at(personal, 'uuid');
+  if (personal === null || typeof personal !== 'object' || typeof uuid !== 'string') return null;
+  const valid = at(personal, 'valid');
+  return { uuid, valid: typeof valid === 'string' ? valid : null };
+}
+
+/** The personal information card's lines, values as received; a missing one as nothing rather than "null". */
+export interface PersonalInfo {
+  name: string;
+  dob: string;
+  nationality: string;
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : textOf(value));
+
+export function personalInfoOf(user: UserObject): PersonalInfo {
+  const profile = at(user, 'user', 'passport_profile');
+  return { name: shown(at(profile, 'first_name')), dob: shown(at(profile, 'date_of_birth')), nationality: shown(at(profile, 'nationality')) };
 }
 
 export class _HomeScreenState extends ViewState {
@@ -94,6 +119,15 @@ export class _HomeScreenState extends ViewState {
     this.logout = deps.logout ?? (() => AuthServices.logout());
     this.now = deps.now ?? Date.now;
     this.wait = deps.wait ?? sleep;
+  }
+
+  /** The pass to draw with the traveller's data, or null (then the generate prompt). */
+  get shownPass(): ShownPass | null {
+    return this.view.kind === 'data' ? shownPassOf(this.view.user) : null;
+  }
+
+  get personalInfo(): PersonalInfo | null {
+    return this.view.kind === 'data' ? personalInfoOf(this.view.user) : null;
   }
 
   /** The first build's fetch; later ones come from `rebuild`. */
@@ -180,17 +214,12 @@ export class _HomeScreenState extends ViewState {
       if (typeof documentNo !== 'string') throw new Error('The passport profile has no document number');
       const response = await this.backend.createQR(textOf(userId), documentNo, await this.getToken());
       // Kept even when the answer is a refusal; the page does not wait for the write.
-      store.set(KEYS.userDataServer, response.body).catch((error: unknown) => console.error(error));
+      serverRecord.write(store, response.body).catch((error: unknown) => console.error(error));
       if (response.status === 200) {
         successSnackBar(this.nav, 'QR Code generated successfully!');
         void this.nav.push(this.pages.home());
       } else {
-        const status = at(parseObject(response.body), 'data', 'KVD_item', 'pma_status');
-        if (status !== undefined && status !== null && textOf(status) === '2') {
-          errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
-        } else {
-          errorSnackBar(this.nav, COUNTER, 'Kindly proceed to the counter for Immigration clearance');
-        }
+        agencyRefusal(this.nav, response.body);
       }
     } catch {
       errorSnackBar(this.nav, COUNTER, 'Please refer to the nearest Velorian Immigration Counter for further assistance');

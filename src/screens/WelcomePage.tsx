@@ -1,30 +1,17 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../app/navigation/context';
-import { LazyPage } from '../app/navigation/LazyPage';
-import { lazyPage } from '../app/navigation/pageLoader';
-import { useViewState } from '../app/viewState';
+import { useNavigator } from '../ui/navigation/context';
+import { appPages } from '../ui/navigation/pages';
+import { useViewState } from '../ui/viewState';
 import { SubmitButton } from '../theme/buttons';
-import { CONTINUE, _WelcomePageState, _launchURL, type WelcomePages } from './welcomeState';
-
-const UploadPassportScreen = lazyPage(() => import('./auth/UploadPassportScreen'));
-const LoginScreen = lazyPage(() => import('./auth/LoginScreen'));
-const AddProfileForm = lazyPage(() => import('./registration/AddProfileForm'));
-
-const pages: WelcomePages = {
-  uploadPassport: () => <LazyPage page={UploadPassportScreen} />,
-  login: () => <LazyPage page={LoginScreen} />,
-  profileForm: () => <LazyPage page={AddProfileForm} />,
-};
+import { CONTINUE, _WelcomePageState, _launchURL } from './welcomeState';
 
 const linkSx = { color: '#CBE40C', fontWeight: 600, cursor: 'pointer', fontFamily: 'Outfit' } as const;
 
 export function WelcomePage() {
   const nav = useNavigator();
-  const state = useViewState(() => new _WelcomePageState(nav, pages));
-  useEffect(() => void state.start(), [state]);
+  const state = useViewState(() => new _WelcomePageState(nav, appPages()), (s) => s.start());
   return (
     <Box sx={{ background: '#fff', minHeight: '100dvh', display: 'flex', justifyContent: 'center' }}>
       <Box

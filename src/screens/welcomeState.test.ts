@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
-import { KEYS } from '../services/authServices';
+import { Navigator } from '../ui/navigation/Navigator';
+import { KEYS } from '../services/records';
 import { MemoryStore, type Store } from '../services/store';
 import { stackLabels } from './auth/stackTestSupport';
 import { _WelcomePageState } from './welcomeState';

@@ -1,11 +1,10 @@
 // State of the welcome page. A reload in the middle of registration (a phone that drops the tab
 // while the camera runs) lands here with the scanned passport still stored; the page then offers
 // to go on from the profile form instead of scanning again.
-import type { ReactNode } from 'react';
-import type { Navigator } from '../app/navigation/Navigator';
-import { ViewState } from '../app/viewState';
-import { KEYS } from '../services/authServices';
-import { parseObject } from '../services/backend';
+import type { Navigator } from '../ui/navigation/Navigator';
+import type { Pages } from '../ui/navigation/pages';
+import { ViewState } from '../ui/viewState';
+import { passportRecord, tokenRecord } from '../services/records';
 import { faqUrl } from '../services/config';
 import { openStore as defaultOpenStore, type Store } from '../services/store';
 
@@ -30,19 +29,12 @@ export function _launchURL(launcher: UrlLauncher = browserLauncher, url: string 
 
 export const CONTINUE = 'Continue where you left off';
 
-export interface WelcomePages {
-  uploadPassport(): ReactNode;
-  login(): ReactNode;
-  profileForm(): ReactNode;
-}
+export type WelcomePages = Pick<Pages, 'uploadPassport' | 'login' | 'profileForm'>;
 
 /** A stored passport record the profile form can start from. */
 function readablePassport(store: Store): boolean {
-  const text = store.get(KEYS.passportData);
-  if (text === null) return false;
   try {
-    parseObject(text);
-    return true;
+    return passportRecord.read(store) !== null;
   } catch {
     return false;
   }
@@ -64,7 +56,7 @@ export class _WelcomePageState extends ViewState {
     let can: boolean;
     try {
       const store = await this.openStore();
-      can = store.get(KEYS.authToken) === null && readablePassport(store);
+      can = tokenRecord.read(store) === null && readablePassport(store);
     } catch {
       // Without the store there is nothing to go on from; the page offers what it always does.
       can = false;

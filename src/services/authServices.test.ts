@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthServices, KEYS, UserRequestRefused } from './authServices';
+import { AuthServices, UserRequestRefused } from './authServices';
+import { KEYS } from './records';
 import { backend } from './backend';
 import { NetworkError } from './http';
 import { MemoryStore, setStoreOpener } from './store';

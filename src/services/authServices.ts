@@ -1,17 +1,7 @@
 // Operations around the sign-in token. They keep no state of their own; everything is in the store.
 import { openStore } from './store';
 import { backend, parseObject } from './backend';
-
-export const KEYS = {
-  authToken: 'authToken',
-  userData: 'userData',
-  userDataServer: 'userDataServer',
-  passportData: 'passportData',
-  passportDate: 'passportDate',
-  faceImage: 'faceImage',
-  imageUrl: 'imageUrl',
-  matchScore: 'match_score',
-} as const;
+import { loginRecord, serverRecord, tokenRecord } from './records';
 
 /** The user request was answered, but not with the traveller's record (401: the session is gone). */
 export class UserRequestRefused extends Error {
@@ -28,18 +18,15 @@ export interface LocalResponse {
 
 export const AuthServices = {
   async getToken(): Promise<string | null> {
-    const store = await openStore();
-    return store.get(KEYS.authToken);
+    return tokenRecord.read(await openStore());
   },
 
   async storeToken(token: string): Promise<void> {
-    const store = await openStore();
-    await store.set(KEYS.authToken, token);
+    await tokenRecord.write(await openStore(), token);
   },
 
   async removeToken(): Promise<void> {
-    const store = await openStore();
-    await store.remove(KEYS.authToken);
+    await tokenRecord.remove(await openStore());
   },
 
   /**
@@ -50,18 +37,15 @@ export const AuthServices = {
   async logout(): Promise<LocalResponse> {
     await AuthServices.removeToken();
     const store = await openStore();
-    const login = store.get(KEYS.userData);
-    if (login !== null) {
-      let record: Record<string, unknown> | null = null;
-      try {
-        record = parseObject(login);
-      } catch {
-        // Not an object: nothing to take out.
-      }
-      if (record && 'token' in record) {
-        delete record.token;
-        await store.set(KEYS.userData, JSON.stringify(record));
-      }
+    let record: Record<string, unknown> | null = null;
+    try {
+      record = loginRecord.read(store);
+    } catch {
+      // Not an object: nothing to take out.
+    }
+    if (record && 'token' in record) {
+      delete record.token;
+      await loginRecord.write(store, record);
     }
     return { status: 200, headers: {}, body: JSON.stringify({ message: 'Logged out' }) };
   },
@@ -74,14 +58,13 @@ export const AuthServices = {
    */
   async fetchUserData(): Promise<Record<string, unknown>> {
     const store = await openStore();
-    const stored = store.get(KEYS.userDataServer);
+    const stored = serverRecord.read(store);
     if (stored === null) throw new Error('No server record is stored');
-    const serverRecord = parseObject(stored);
     const token = await AuthServices.getToken();
     const response = await backend.user(token);
     if (response.status !== 200) throw new UserRequestRefused(response.status);
     const merged = parseObject(response.body);
-    for (const [key, value] of Object.entries(serverRecord)) {
+    for (const [key, value] of Object.entries(stored)) {
       // defineProperty, so a "__proto__" key is an entry like any other and not a prototype.
       Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
     }

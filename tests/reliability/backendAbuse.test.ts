@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type BuildOptions } from '../../server/app';
 import { TOKEN_TTL_MS } from '../../server/auth';
 import { DEFAULT_LIMITS } from '../../server/limits';
-import { createMrzReader } from '../../server/mrzReader';
+import { createMrzReader } from '../../server/mrzRead/index';
 import { addCrossing, createUser, enrolCopy, faceMatchProof } from '../../server/testing';
 import { writeFigures } from './support/figures';
 

@@ -5,15 +5,16 @@
 // traveller; the store must hold exactly what it held before plus what the page writes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Navigator } from '../../src/app/navigation/Navigator';
-import { StackView } from '../../src/app/navigation/StackView';
+import { Navigator } from '../../src/ui/navigation/Navigator';
+import { StackView } from '../../src/ui/navigation/StackView';
 import { MemoryStore, setStoreOpener } from '../../src/services/store';
-import { _LoginScreenState, GENERIC_ERROR } from '../../src/screens/auth/LoginScreenState';
+import { _LoginScreenState } from '../../src/screens/auth/LoginScreenState';
+import { GENERIC_ERROR } from '../../src/screens/messages';
 import { _RegisterScreenState } from '../../src/screens/auth/RegisterScreenState';
 import { _AddProfileFormState } from '../../src/screens/registration/AddProfileFormState';
 import { _HomeScreenState } from '../../src/screens/HomeScreenState';
 import { HomeScreen } from '../../src/screens/HomeScreen';
-import { _UploadPassportPageState } from '../../src/screens/auth/uploadPassportState';
+import { _UploadPassportScreenState } from '../../src/screens/auth/UploadPassportScreenState';
 import { _SelfieScreenState, defaultSelfieDeps } from '../../src/screens/registration/SelfieScreenState';
 import { IndividualRecordScreen } from '../../src/screens/records/IndividualRecordScreen';
 import { recordDialogs, stackLabels, type ShownDialog } from '../../src/screens/auth/stackTestSupport';
@@ -535,7 +536,7 @@ describe('the OCR request, through the passport verification page', () => {
       const nav = new Navigator();
       void nav.push('upload');
       const dialogs = recordDialogs(nav);
-      const state = new _UploadPassportPageState(nav, { openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
+      const state = new _UploadPassportScreenState(nav, { openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
       state.image = 'blob:passport';
       await settled(state.uploadImage());
       // The store write is not awaited by the page; let it land.

@@ -1,23 +1,19 @@
 // The real app (root, stack, history bridge, store, backend) opened at a page that is normally
 // reached only at the end of a long road, such as the registration screen after the camera
 // pages. Built for browser tests only; nothing of it is in the app's own build.
-import { lazy, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/theme/fonts';
 import '../../../src/app/app.css';
 import { MyApp } from '../../../src/app/MyApp';
-import { HistoryBridge } from '../../../src/app/navigation/historyBridge';
-import { LazyPage } from '../../../src/app/navigation/LazyPage';
-import { Navigator } from '../../../src/app/navigation/Navigator';
-
-const RegisterScreen = lazy(() => import('../../../src/screens/auth/RegisterScreen'));
-const FAQPage = lazy(() => import('../../../src/screens/FAQPage'));
-const AddProfileForm = lazy(() => import('../../../src/screens/registration/AddProfileForm'));
+import { HistoryBridge } from '../../../src/ui/navigation/historyBridge';
+import { pages } from '../../../src/app/pages';
+import { Navigator } from '../../../src/ui/navigation/Navigator';
 
 const PAGES: Record<string, () => ReactNode> = {
-  register: () => <LazyPage page={RegisterScreen} />,
-  faq: () => <LazyPage page={FAQPage} />,
-  profile: () => <LazyPage page={AddProfileForm} />,
+  register: pages.register,
+  faq: pages.faq,
+  profile: pages.profileForm,
 };
 
 const bridge = new HistoryBridge();

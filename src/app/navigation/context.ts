@@ -1,12 +1,2 @@
-import { createContext, useContext } from 'react';
-import type { Navigator } from './Navigator';
-
-export const NavigatorContext = createContext<Navigator | null>(null);
-/** The id of the stack entry a component is drawn in. */
-export const EntryContext = createContext<number>(0);
-
-export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator used outside the navigation stack');
-  return nav;
-}
+// Forwarding only, for the liveness files until their imports name src/ui; then this goes.
+export * from '../../ui/navigation/context';

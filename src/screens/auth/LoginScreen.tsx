@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { useNavigator } from '../../app/navigation/context';
-import { useBackGuard } from '../../app/navigation/useBackGuard';
-import { useViewState } from '../../app/viewState';
+import { useNavigator } from '../../ui/navigation/context';
+import { useBackGuard } from '../../ui/navigation/useBackGuard';
+import { useViewState } from '../../ui/viewState';
 import { SubmitButton } from '../../theme/buttons';
 import { AuthCard } from './AuthCard';
 import { AuthTextField } from './AuthTextField';

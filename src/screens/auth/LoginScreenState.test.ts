@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import type { BackendApi } from '../../services/backend';
 import { NetworkError, type HttpResponse } from '../../services/http';
 import { MemoryStore, setStoreOpener, type Store } from '../../services/store';
-import { _LoginScreenState, GENERIC_ERROR } from './LoginScreenState';
+import { GENERIC_ERROR } from '../messages';
+import { _LoginScreenState } from './LoginScreenState';
 import { recordDialogs, stackLabels } from './stackTestSupport';
 
 type Login = BackendApi['login'];

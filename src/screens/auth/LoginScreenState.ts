@@ -1,21 +1,18 @@
 // Sign-in: sends the two fields as typed (nothing is checked on the device), and on success
 // keeps the token and the whole login response before the home page replaces the success
 // dialog, so the login page stays beneath the home page.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar, successSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { AuthServices, KEYS } from '../../services/authServices';
-import { backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
+import type { ReactNode } from 'react';
+import { errorSnackBar, successSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { AuthServices } from '../../services/authServices';
+import { backend as realBackend, parseObject, textOf, tokenOf, type BackendApi } from '../../services/backend';
+import { loginRecord } from '../../services/records';
 import { NetworkError } from '../../services/http';
 import { openStore } from '../../services/store';
-import { replaceDialogOrPush } from './replaceDialog';
-
-export const HomeScreenPage = lazyPage(() => import('../HomeScreen'));
-
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
+import { GENERIC_ERROR } from '../messages';
+import { replaceDialogOrPush } from '../../ui/navigation/replaceDialog';
 
 export class _LoginScreenState extends ViewState {
   /** Null until the field is first edited. */
@@ -26,7 +23,7 @@ export class _LoginScreenState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly api: Pick<BackendApi, 'login'> = realBackend,
-    private readonly homePage: () => ReactNode = () => createElement(LazyPage, { page: HomeScreenPage }),
+    private readonly homePage: () => ReactNode = appPages().home,
   ) {
     super();
   }
@@ -64,12 +61,9 @@ export class _LoginScreenState extends ViewState {
       successSnackBar(this.nav, 'Login successful!');
       const dialog = this.nav.stack[this.nav.stack.length - 1];
       try {
-        const record = parseObject(response.body);
-        const token = record.token;
-        if (typeof token !== 'string') throw new Error('The login response has no token');
+        const token = tokenOf(response.body);
         await AuthServices.storeToken(token);
-        const store = await openStore();
-        await store.set(KEYS.userData, JSON.stringify(record));
+        await loginRecord.write(await openStore(), parseObject(response.body));
         replaceDialogOrPush(this.nav, dialog.id, this.homePage());
       } catch {
         errorSnackBar(this.nav, 'Error', GENERIC_ERROR);

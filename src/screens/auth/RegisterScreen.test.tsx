@@ -2,8 +2,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
-import { StackView } from '../../app/navigation/StackView';
+import { Navigator } from '../../ui/navigation/Navigator';
+import { StackView } from '../../ui/navigation/StackView';
 import { RegisterScreen } from './RegisterScreen';
 
 function showRegister() {

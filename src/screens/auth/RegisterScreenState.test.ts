@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import type { BackendApi } from '../../services/backend';
 import { NetworkError, type HttpResponse } from '../../services/http';
 import { MemoryStore, setStoreOpener } from '../../services/store';
-import { GENERIC_ERROR } from './LoginScreenState';
+import { GENERIC_ERROR, NO_PASSPORT } from '../messages';
 import {
   _RegisterScreenState,
   EMAIL_PATTERN,
   INVALID_EMAIL,
   isValidEmail,
   isValidPassword,
-  NO_PASSPORT,
   SHORT_PASSWORD,
 } from './RegisterScreenState';
 import { recordDialogs, stackLabels } from './stackTestSupport';

@@ -1,19 +1,16 @@
 // Account creation, the last step of the registration road. The passport data and the agency's
 // answer must already be in the store; the account is tied to the document number the agency
 // returned, not to anything typed here.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar, messageDialog, successSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { KEYS } from '../../services/authServices';
-import { at, backend as realBackend, parseObject, textOf, type BackendApi } from '../../services/backend';
-import { openStore } from '../../services/store';
-import { GENERIC_ERROR } from './LoginScreenState';
-import { replaceDialogOrPush } from './replaceDialog';
-
-export const LoginScreenPage = lazyPage(() => import('./LoginScreen'));
+import type { ReactNode } from 'react';
+import { errorSnackBar, messageDialog, successSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { backend as realBackend, errorOf, type BackendApi } from '../../services/backend';
+import { documentNumberOf, passportRecord, serverRecord } from '../../services/records';
+import { openStore, type Store } from '../../services/store';
+import { GENERIC_ERROR, NO_PASSPORT } from '../messages';
+import { replaceDialogOrPush } from '../../ui/navigation/replaceDialog';
 
 // Anchored at the start only: whatever follows a matching part is accepted. "+-/" in the first
 // class is a range, which brings in "," and "-" as well.
@@ -21,7 +18,6 @@ export const EMAIL_PATTERN = new RegExp(String.raw`^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*
 
 export const INVALID_EMAIL = 'Please enter a valid email address';
 export const SHORT_PASSWORD = 'Password must be at least 8 characters';
-export const NO_PASSPORT = 'Please upload your passport details first!';
 
 export function isValidEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
@@ -43,7 +39,7 @@ export class _RegisterScreenState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly api: Pick<BackendApi, 'register'> = realBackend,
-    private readonly loginPage: () => ReactNode = () => createElement(LazyPage, { page: LoginScreenPage }),
+    private readonly loginPage: () => ReactNode = appPages().login,
   ) {
     super();
   }
@@ -61,15 +57,14 @@ export class _RegisterScreenState extends ViewState {
   }
 
   async createAccountPressed(): Promise<void> {
-    let serverRecord: string | null;
+    let store: Store;
     try {
-      const store = await openStore();
-      serverRecord = store.get(KEYS.passportData) === null ? null : store.get(KEYS.userDataServer);
+      store = await openStore();
     } catch {
       errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
       return;
     }
-    if (serverRecord === null) {
+    if (!passportRecord.present(store) || !serverRecord.present(store)) {
       errorSnackBar(this.nav, 'Error', NO_PASSPORT);
       return;
     }
@@ -79,8 +74,9 @@ export class _RegisterScreenState extends ViewState {
     if (!isValidPassword(this.passwordText)) return this.refuse(SHORT_PASSWORD);
 
     try {
-      const documentNo = at(parseObject(serverRecord), 'data', 'document_no');
-      const docNo = documentNo === undefined || documentNo === null ? '' : textOf(documentNo);
+      const server = serverRecord.read(store);
+      if (server === null) throw new Error('The server record has gone');
+      const docNo = documentNumberOf(server);
       const response = await this.api.register({
         name: this.nameText,
         email: this.emailText,
@@ -94,9 +90,7 @@ export class _RegisterScreenState extends ViewState {
         replaceDialogOrPush(this.nav, dialog.id, this.loginPage());
         return;
       }
-      const error = parseObject(response.body).error;
-      if (typeof error !== 'string') throw new Error('The refusal carries no error text');
-      errorSnackBar(this.nav, 'Error', error);
+      errorSnackBar(this.nav, 'Error', errorOf(response.body));
     } catch {
       errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
     }

@@ -2,19 +2,19 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import { useNavigator } from '../../app/navigation/context';
-import { useViewState } from '../../app/viewState';
+import { useNavigator } from '../../ui/navigation/context';
+import { useViewState } from '../../ui/viewState';
 import { FFButtonWidget, FFIconButton, SubmitButton, type FFButtonOptions } from '../../theme/buttons';
 import { css } from '../../theme/colors';
 import { useFFTheme } from '../../theme/theme';
 import { TextStyleHelper, toCss } from '../../theme/typography';
-import { _UploadPassportPageState } from './uploadPassportState';
+import { _UploadPassportScreenState } from './UploadPassportScreenState';
 
 /** The passport verification page: what to capture, the passport camera, and the upload. */
 export function UploadPassportScreen() {
   const nav = useNavigator();
   const theme = useFFTheme();
-  const state = useViewState(() => new _UploadPassportPageState(nav));
+  const state = useViewState(() => new _UploadPassportScreenState(nav));
   const takePictureOptions: FFButtonOptions = {
     textStyle: TextStyleHelper.override(theme.titleSmall, 'Outfit', { color: 0xff000000 }),
     elevation: 2,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import { MemoryStore, type Store } from '../../services/store';
 import { InputImageFormat, type InputImage } from '../../device/inputImage';
 import { _AddProfileFormState } from '../registration/AddProfileFormState';
@@ -142,7 +142,7 @@ describe('_CameraScreenModalState', () => {
 
       await state.enterByHand();
       expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : e.kind))).toEqual(['profile form']);
-      const form = new _AddProfileFormState(nav, async () => store);
+      const form = new _AddProfileFormState(nav, async () => store, undefined, () => 'selfie');
       await form.load();
       expect(form.fields).toEqual({ doc_no: '', nationality: '', kp_no: '', name: '', dob: '', gender: 'UNKNOWN', country_issue: '', expiry_date: '' });
     } finally {

@@ -2,18 +2,16 @@
 // to the profile form. The scanner reports once in its life, so this runs at most once per visit,
 // unless the write fails: then the scanner is re-armed once the error is closed. A traveller whose
 // passport will not read is offered, after a while, to type the details into the form instead.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { KEYS } from '../../services/authServices';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { passportRecord } from '../../services/records';
 import { openStore as openAppStore, type Store } from '../../services/store';
+import { GENERIC_ERROR } from '../messages';
 import type { MRZScannerKey } from './mrz/MRZScanner';
 import type { MRZResult } from './mrz/mrzParser';
-
-const AddProfileFormPage = lazyPage(() => import('../registration/AddProfileForm'));
 
 export type PassportRecord = {
   doc_no: string;
@@ -103,7 +101,7 @@ export class _CameraScreenModalState extends ViewState {
     private readonly nav: Navigator,
     private readonly openStore: () => Promise<Store> = openAppStore,
     private readonly timers: Timers = browserTimers,
-    private readonly nextPage: () => ReactNode = () => createElement(LazyPage, { page: AddProfileFormPage }),
+    private readonly nextPage: () => ReactNode = appPages().profileForm,
     private readonly log: (...args: unknown[]) => void = console.error,
   ) {
     super();
@@ -138,7 +136,7 @@ export class _CameraScreenModalState extends ViewState {
     const out: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(record)) out[key] = value instanceof Date ? localDayIso8601(value) : value;
     const store = await this.openStore();
-    await store.set(KEYS.passportData, JSON.stringify(out));
+    await passportRecord.write(store, out);
   }
 
   onResult = async (result: MRZResult): Promise<void> => {
@@ -170,7 +168,7 @@ export class _CameraScreenModalState extends ViewState {
       // Without the record the form has nothing to show; say so instead of going on.
       this.log('Error: ', error);
       this.setState(() => (this.loading = false));
-      errorSnackBar(this.nav, 'Error', 'An error occurred. Please try again.');
+      errorSnackBar(this.nav, 'Error', GENERIC_ERROR);
       return { errorClosed: whenTopLeaves(this.nav) };
     }
     this.setState(() => (this.loading = false));

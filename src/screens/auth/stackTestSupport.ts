@@ -1,6 +1,6 @@
 // Reading the stack in tests of the account pages: what each entry is, and the dialogs shown.
 import type { ReactElement } from 'react';
-import type { Navigator, StackEntry } from '../../app/navigation/Navigator';
+import type { Navigator, StackEntry } from '../../ui/navigation/Navigator';
 
 export interface ShownDialog {
   title: string;

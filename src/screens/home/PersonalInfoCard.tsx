@@ -1,19 +1,13 @@
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { at, textOf } from '../../services/backend';
 import { css } from '../../theme/colors';
 import { useFFTheme } from '../../theme/theme';
 import { TextStyleHelper, toCss } from '../../theme/typography';
+import type { PersonalInfo } from '../HomeScreenState';
 import { EXPIRING_COLOUR, VALID_COLOUR } from '../pass/PassView';
 
-/** Values as received; a missing one reads as nothing rather than as "null". */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
-export function PersonalInfoCard({ user, expiring }: { user: unknown; expiring: boolean }) {
+export function PersonalInfoCard({ info, expiring }: { info: PersonalInfo; expiring: boolean }) {
   const theme = useFFTheme();
-  const profile = at(user, 'user', 'passport_profile');
   const title = toCss(TextStyleHelper.override(theme.bodyMedium, 'Outfit', { fontWeight: 500, color: theme.primaryBackground }));
   const line = toCss(TextStyleHelper.override(theme.bodyMedium, 'Outfit', { fontWeight: 400, fontSize: 12, color: theme.primaryBackground }));
   return (
@@ -25,9 +19,9 @@ export function PersonalInfoCard({ user, expiring }: { user: unknown; expiring: 
       <Typography component="h2" sx={title}>
         Personal Information
       </Typography>
-      <Typography sx={line}>{`Name: ${shown(at(profile, 'first_name'))}`}</Typography>
-      <Typography sx={line}>{`DOB: ${shown(at(profile, 'date_of_birth'))}`}</Typography>
-      <Typography sx={line}>{`Nationality: ${shown(at(profile, 'nationality'))}`}</Typography>
+      <Typography sx={line}>{`Name: ${info.name}`}</Typography>
+      <Typography sx={line}>{`DOB: ${info.dob}`}</Typography>
+      <Typography sx={line}>{`Nationality: ${info.nationality}`}</Typography>
     </Paper>
   );
 }

@@ -1,7 +1,7 @@
 // What the home page can still show when the traveller's data could not be fetched: the pass
 // of the last generation kept in the store, if it was made for the user who is signed in.
-import { at, parseObject } from '../../services/backend';
-import { KEYS } from '../../services/authServices';
+import { at } from '../../services/backend';
+import { loginRecord, passOf, serverRecord } from '../../services/records';
 import type { Store } from '../../services/store';
 import { isPassportExpiringSoon, type Clock } from './expiry';
 
@@ -11,14 +11,13 @@ export interface StoredView {
   expiring: boolean;
 }
 
-function readObject(store: Store, key: string, absentLine: string | null, failedPrefix: string): Record<string, unknown> | null {
-  const text = store.get(key);
-  if (text === null) {
-    if (absentLine) console.log(absentLine);
-    return null;
-  }
+type Reader = (store: Store) => Record<string, unknown> | null;
+
+function readLogged(store: Store, read: Reader, absentLine: string | null, failedPrefix: string): Record<string, unknown> | null {
   try {
-    return parseObject(text);
+    const record = read(store);
+    if (record === null && absentLine) console.log(absentLine);
+    return record;
   } catch (error) {
     console.log(`${failedPrefix}${String(error)}`);
     return null;
@@ -28,14 +27,12 @@ function readObject(store: Store, key: string, absentLine: string | null, failed
 const missing = (v: unknown) => v === undefined || v === null;
 
 export function readStoredView(store: Store, now: Clock): StoredView {
-  const server = readObject(store, KEYS.userDataServer, 'userData is null', 'Failed to decode userData: ');
-  const login = readObject(store, KEYS.userData, null, 'Failed to decode user: ');
-  const expiry = at(server, 'data', 'date_of_expiry');
-  const expiring = typeof expiry === 'string' ? isPassportExpiringSoon(expiry, now) : false;
-  const creator = at(server, 'group', 'creator_user_id');
+  const server = readLogged(store, serverRecord.read, 'userData is null', 'Failed to decode userData: ');
+  const login = readLogged(store, loginRecord.read, null, 'Failed to decode user: ');
+  const pass = passOf(server);
+  const expiring = pass.passportExpiry !== null ? isPassportExpiringSoon(pass.passportExpiry, now) : false;
   const userId = at(login, 'id');
-  const same = missing(creator) ? missing(userId) : creator === userId;
+  const same = missing(pass.creator) ? missing(userId) : pass.creator === userId;
   if (!same) return { passUuid: null, expiring };
-  const uuid = at(server, 'group', 'uuid');
-  return { passUuid: typeof uuid === 'string' ? uuid : '', expiring };
+  return { passUuid: pass.uuid ?? '', expiring };
 }

@@ -1,5 +1,5 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { EntryContext, useNavigator } from '../../app/navigation/context';
+import { EntryContext, useNavigator } from '../../ui/navigation/context';
 
 /**
  * True while the page drawing the pass is the visible page of the stack. Pages beneath stay

@@ -1,26 +1,20 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useViewState } from '../../app/viewState';
-import { at } from '../../services/backend';
+import { useViewState } from '../../ui/viewState';
 import { css } from '../../theme/colors';
 import { useFFTheme } from '../../theme/theme';
 import { TextStyleHelper, toCss } from '../../theme/typography';
 import { _IndividualRecordScreenState, type RecordDeps } from './IndividualRecordScreenState';
-import { fieldText, formatRecordTime, isVerified } from './recordFormat';
+import type { RecordCardView } from './recordFormat';
 
 const SUCCESS = 0xff04a24c;
 const FAILED = 0xffe21c3d;
 
-function RecordCard({ record }: { record: unknown }) {
+function RecordCard({ card: { time, location, verified } }: { card: RecordCardView }) {
   const theme = useFFTheme();
   const label = toCss(TextStyleHelper.override(theme.labelMedium, 'Outfit', { color: 0xff606a85 }));
-  const createdAt = at(record, 'created_at');
-  // A time that cannot be read is shown as sent rather than costing the traveller the card.
-  const time = formatRecordTime(createdAt) ?? fieldText(createdAt);
-  const verified = isVerified(at(record, 'verification_status'));
   return (
     <Box
       component="li"
@@ -42,7 +36,7 @@ function RecordCard({ record }: { record: unknown }) {
     >
       <Box>
         <Typography sx={label}>{time}</Typography>
-        <Typography sx={label}>{`Location: ${fieldText(at(record, 'gate'))}`}</Typography>
+        <Typography sx={label}>{location}</Typography>
       </Box>
       <Chip label={verified ? 'Success' : 'Failed'} sx={{ background: css(verified ? SUCCESS : FAILED), color: '#fff' }} />
     </Box>
@@ -50,8 +44,7 @@ function RecordCard({ record }: { record: unknown }) {
 }
 
 export function IndividualRecordScreen(props: RecordDeps = {}) {
-  const state = useViewState(() => new _IndividualRecordScreenState(props));
-  useEffect(() => state.start(), [state]);
+  const state = useViewState(() => new _IndividualRecordScreenState(props), (s) => s.start());
 
   if (state.isLoading) {
     return (
@@ -69,8 +62,8 @@ export function IndividualRecordScreen(props: RecordDeps = {}) {
   }
   return (
     <Box component="ul" aria-label="Travel records" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, padding: 2, margin: 0 }}>
-      {state.records.map((record, i) => (
-        <RecordCard key={i} record={record} />
+      {state.cards.map((card, i) => (
+        <RecordCard key={i} card={card} />
       ))}
     </Box>
   );

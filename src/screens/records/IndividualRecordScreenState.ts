@@ -1,6 +1,7 @@
-import { ViewState } from '../../app/viewState';
+import { ViewState } from '../../ui/viewState';
 import { AuthServices } from '../../services/authServices';
-import { backend as defaultBackend, parseObject, type BackendApi } from '../../services/backend';
+import { backend as defaultBackend, recordsOf, type BackendApi } from '../../services/backend';
+import { recordCardOf, type RecordCardView } from './recordFormat';
 
 export interface RecordDeps {
   backend?: Pick<BackendApi, 'individualRecords'>;
@@ -14,6 +15,11 @@ export class _IndividualRecordScreenState extends ViewState {
   private started = false;
   private readonly backend: Pick<BackendApi, 'individualRecords'>;
   private readonly getToken: () => Promise<string | null>;
+
+  /** The records as their cards are drawn. */
+  get cards(): RecordCardView[] {
+    return this.records.map(recordCardOf);
+  }
 
   constructor(deps: RecordDeps = {}) {
     super();
@@ -39,8 +45,7 @@ export class _IndividualRecordScreenState extends ViewState {
         console.log(`Failed to fetch data: ${response.status}`);
         return;
       }
-      const lists = parseObject(response.body).lists;
-      if (!Array.isArray(lists)) throw new Error('"lists" is not a list');
+      const lists = recordsOf(response.body);
       this.setState(() => {
         this.records = lists;
         this.isLoading = false;

@@ -1,4 +1,4 @@
-import { ViewState } from '../../app/viewState';
+import { ViewState } from '../../ui/viewState';
 
 /** Only the marked menu entry is kept; the menu itself does the navigating. */
 export class _TransactionsRecordPageState extends ViewState {

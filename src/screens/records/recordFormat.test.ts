@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatRecordTime, isVerified } from './recordFormat';
+import { crossingVerified } from '../../services/backend';
+import { formatRecordTime } from './recordFormat';
 
 // A zone far from UTC, so that any conversion into local time shows.
 const savedTz = process.env.TZ;
@@ -27,7 +28,7 @@ describe('formatRecordTime', () => {
   });
 });
 
-describe('isVerified', () => {
+describe('verification status of a crossing', () => {
   it.each([
     ['1', true],
     [1, false],
@@ -35,6 +36,6 @@ describe('isVerified', () => {
     [true, false],
     [undefined, false],
   ])('%j -> %s', (status, expected) => {
-    expect(isVerified(status)).toBe(expected);
+    expect(crossingVerified({ verification_status: status })).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // How a crossing record reads. The time is shown as the gate wrote it, never moved into the
 // device's zone: a zoneless text as written, a zoned one in UTC.
-import { textOf } from '../../services/backend';
+import { at, crossingVerified, textOf } from '../../services/backend';
 import { parseIso8601 } from '../isoDate';
 
 const PATTERN = 'EEEE, d/M/y, HH:mm:ss';
@@ -11,12 +11,24 @@ export function formatRecordTime(createdAt: unknown): string | null {
   return parsed ? parsed.setLocale('en-US').toFormat(PATTERN) : null;
 }
 
-/** Only the text "1" means verified; the number 1 does not. */
-export function isVerified(status: unknown): boolean {
-  return status === '1';
-}
-
 /** A field as text; an absent one as nothing. */
 export function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** A crossing record's card as drawn. */
+export interface RecordCardView {
+  time: string;
+  location: string;
+  verified: boolean;
+}
+
+export function recordCardOf(record: unknown): RecordCardView {
+  const createdAt = at(record, 'created_at');
+  // A time that cannot be read is shown as sent rather than costing the traveller the card.
+  return {
+    time: formatRecordTime(createdAt) ?? fieldText(createdAt),
+    location: `Location: ${fieldText(at(record, 'gate'))}`,
+    verified: crossingVerified(record),
+  };
 }

@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../app/navigation/context';
-import { useViewState } from '../../app/viewState';
+import { useNavigator } from '../../ui/navigation/context';
+import { useViewState } from '../../ui/viewState';
 import { SubmitButton } from '../../theme/buttons';
 import { AuthCard } from '../auth/AuthCard';
 import { AuthTextField } from '../auth/AuthTextField';
@@ -13,10 +12,7 @@ import { GENDERS, PROFILE_FIELDS, _AddProfileFormState } from './AddProfileFormS
 
 export function AddProfileForm() {
   const nav = useNavigator();
-  const state = useViewState(() => new _AddProfileFormState(nav));
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  const state = useViewState(() => new _AddProfileFormState(nav), (s) => s.load());
 
   const body = (() => {
     if (state.loading) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import type { KvdCheckFields } from '../../services/backend';
 import { NetworkError } from '../../services/http';
 import { MemoryStore } from '../../services/store';

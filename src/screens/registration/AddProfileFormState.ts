@@ -3,27 +3,22 @@
 // and survive a failed check or a return from the selfie page. Details typed by hand (the passport
 // camera's empty record) become the passport record once the agency has accepted them, so the
 // preview shows what was checked.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { KEYS } from '../../services/authServices';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
 import {
   backend as realBackend,
   messageOf,
   parseObject,
-  passportExpired,
   type BackendApi,
   type KvdCheckFields,
 } from '../../services/backend';
+import { passportRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
+import { agencyRefusal, GENERIC_ERROR, NO_PASSPORT } from '../messages';
 
-export const SelfieScreenPage = lazyPage(() => import('./SelfieScreen'));
-
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
-export const NO_PASSPORT = 'Please upload your passport details first!';
 
 export type Gender = 'MALE' | 'FEMALE' | 'UNKNOWN';
 export const GENDERS: readonly Gender[] = ['MALE', 'FEMALE', 'UNKNOWN'];
@@ -113,7 +108,7 @@ export class _AddProfileFormState extends ViewState {
     private readonly nav: Navigator,
     private readonly store: () => Promise<Store> = openStore,
     private readonly api: Pick<BackendApi, 'kvdCheck'> = realBackend,
-    private readonly selfiePage: () => ReactNode = () => createElement(LazyPage, { page: SelfieScreenPage }),
+    private readonly selfiePage: () => ReactNode = appPages().selfie,
   ) {
     super();
   }
@@ -122,9 +117,9 @@ export class _AddProfileFormState extends ViewState {
   async load(): Promise<void> {
     if (this.fields) return;
     try {
-      const stored = (await this.store()).get(KEYS.passportData);
+      const stored = passportRecord.read(await this.store());
       if (stored === null) throw new Error('no passport record');
-      this.fields = fieldsFromPassport(parseObject(stored));
+      this.fields = fieldsFromPassport(stored);
       this.byHand = Object.entries(this.fields).every(([key, value]) => key === 'gender' || value === '');
       this.loadError = null;
     } catch {
@@ -166,15 +161,13 @@ export class _AddProfileFormState extends ViewState {
       if (response.status === 200) {
         parseObject(response.body);
         const store = await this.store();
-        await store.set(KEYS.userDataServer, response.body);
-        if (this.byHand) await store.set(KEYS.passportData, JSON.stringify(passportRecordFromFields(fields)));
+        await serverRecord.write(store, response.body);
+        if (this.byHand) await passportRecord.write(store, passportRecordFromFields(fields));
         void this.nav.push(this.selfiePage());
       } else if (response.status === 400) {
         errorSnackBar(this.nav, 'Error', messageOf(response.body));
-      } else if (passportExpired(response.body)) {
-        errorSnackBar(this.nav, 'Passport Expired', 'Please renew your passport.');
       } else {
-        errorSnackBar(this.nav, 'Please proceed to the counter', 'Kindly proceed to the counter for Immigration clearance');
+        agencyRefusal(this.nav, response.body);
       }
     } catch (error) {
       console.log(`Agency check failed: ${String(error)}`);

@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../../app/navigation/context';
-import { useViewState } from '../../app/viewState';
+import { useNavigator } from '../../ui/navigation/context';
+import { useViewState } from '../../ui/viewState';
 import { SubmitButton } from '../../theme/buttons';
 import { AuthCard } from '../auth/AuthCard';
 import { _ProfilePreviewState } from './ProfilePreviewState';
@@ -27,10 +26,7 @@ function Picture({ src, label }: { src: string; label: string }) {
 
 export function ProfilePreview() {
   const nav = useNavigator();
-  const state = useViewState(() => new _ProfilePreviewState(nav));
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  const state = useViewState(() => new _ProfilePreviewState(nav), (s) => s.load());
 
   let body;
   if (state.loading) {

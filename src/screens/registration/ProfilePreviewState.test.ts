@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import { MemoryStore } from '../../services/store';
 import { recordDialogs, stackLabels } from '../auth/stackTestSupport';
 import { _ProfilePreviewState, showablePicture } from './ProfilePreviewState';

@@ -1,17 +1,14 @@
 // The last look before the account is made: what was read from the passport, the selfie, the
 // agency's photo and the match score, all from the store as the earlier pages left them.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { KEYS } from '../../services/authServices';
-import { at, parseObject } from '../../services/backend';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { agencyPhotoOf, passportRecord, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
-import { fieldsFromPassport, NO_PASSPORT, PROFILE_FIELDS } from './AddProfileFormState';
-
-export const RegisterScreenPage = lazyPage(() => import('../auth/RegisterScreen'));
+import { NO_PASSPORT } from '../messages';
+import { fieldsFromPassport, PROFILE_FIELDS } from './AddProfileFormState';
 
 export interface PreviewData {
   rows: Array<{ label: string; value: string }>;
@@ -39,7 +36,7 @@ export class _ProfilePreviewState extends ViewState {
   constructor(
     private readonly nav: Navigator,
     private readonly store: () => Promise<Store> = openStore,
-    private readonly registerPage: () => ReactNode = () => createElement(LazyPage, { page: RegisterScreenPage }),
+    private readonly registerPage: () => ReactNode = appPages().register,
   ) {
     super();
   }
@@ -47,15 +44,16 @@ export class _ProfilePreviewState extends ViewState {
   async load(): Promise<void> {
     try {
       const store = await this.store();
-      const passport = store.get(KEYS.passportData);
-      const server = store.get(KEYS.userDataServer);
+      const passport = passportRecord.read(store);
+      const server = serverRecord.read(store);
       if (passport === null || server === null) throw new Error('missing');
-      const fields = fieldsFromPassport(parseObject(passport));
+      const fields = fieldsFromPassport(passport);
+      const selfie = selfieRecord.read(store);
       this.data = {
         rows: PROFILE_FIELDS.map(({ key, label }) => ({ label, value: fields[key] })),
-        selfie: store.get(KEYS.imageUrl) ?? '',
-        agencyPhoto: showablePicture(at(parseObject(server), 'data', 'photo')),
-        score: store.get(KEYS.matchScore) ?? '',
+        selfie: selfie.selfie,
+        agencyPhoto: showablePicture(agencyPhotoOf(server).photo),
+        score: selfie.score,
       };
       this.errorText = null;
     } catch {

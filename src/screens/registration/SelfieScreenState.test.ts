@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import type { CameraController, CameraService } from '../../device/camera';
 import type { ModelDownload } from '../../device/modelDownload';
 import type { HttpResponse } from '../../services/http';

@@ -1,24 +1,22 @@
 // The selfie page: the liveness check first, then a still from the face camera, which is sent
 // only when the face detector finds a face in it. The score decides whether the preview opens;
 // every failure leaves the page ready for another try.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { camera as realCamera, releaseController, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
 import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
 import type { ModelDownload } from '../../device/modelDownload';
-import { KEYS } from '../../services/authServices';
-import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
+import { bytesToBase64, readFileBytes } from '../../device/pictureFile';
+import { backend as realBackend, matchPassed, matchScoreOf, textOf, type BackendApi } from '../../services/backend';
+import { agencyPhotoOf, selfieRecord, serverRecord } from '../../services/records';
 import { openStore, type Store } from '../../services/store';
+import { GENERIC_ERROR } from '../messages';
 
-export const ProfilePreviewPage = lazyPage(() => import('./ProfilePreview'));
-
-export const GENERIC_ERROR = 'An error occurred. Please try again.';
 export const SELFIE_PREFIX = 'data:image/png;base64,';
 
 export type SelfiePhase = 'starting' | 'ready' | 'cameraError';
@@ -38,16 +36,6 @@ export interface SelfieDeps {
   previewPage: () => ReactNode;
 }
 
-async function readPicture(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch(path)).arrayBuffer());
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 export const defaultSelfieDeps: SelfieDeps = {
   store: openStore,
   api: realBackend,
@@ -55,8 +43,8 @@ export const defaultSelfieDeps: SelfieDeps = {
   detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
   liveness: runLivenessCheck,
   model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
-  readPicture,
-  previewPage: () => createElement(LazyPage, { page: ProfilePreviewPage }),
+  readPicture: readFileBytes,
+  previewPage: () => appPages().preview(),
 };
 
 export class _SelfieScreenState extends ViewState {
@@ -137,11 +125,11 @@ export class _SelfieScreenState extends ViewState {
 
   private async run(): Promise<void> {
     const store = await this.deps.store();
-    const stored = store.get(KEYS.userDataServer);
     let record: Record<string, unknown>;
     try {
+      const stored = serverRecord.read(store);
       if (stored === null) throw new Error('no server record');
-      record = parseObject(stored);
+      record = stored;
     } catch {
       errorSnackBar(this.nav, 'Error', 'Please complete your profile information first.');
       return;
@@ -172,18 +160,14 @@ export class _SelfieScreenState extends ViewState {
     }
 
     this.setState(() => (this.stage = 'matching'));
-    const photo = at(record, 'data', 'photo');
-    const response = await this.deps.api.faceMatch(photo, selfie, at(record, 'data', 'document_no'));
+    const { photo, documentNo } = agencyPhotoOf(record);
+    const response = await this.deps.api.faceMatch(photo, selfie, documentNo);
     if (response.status !== 200) {
       errorSnackBar(this.nav, 'Face Match Failed', `The face match could not be made: ${response.body}`);
       return;
     }
     const score = matchScoreOf(response.body);
-    await Promise.all([
-      store.set(KEYS.faceImage, textOf(photo)),
-      store.set(KEYS.imageUrl, selfie),
-      store.set(KEYS.matchScore, score.text),
-    ]);
+    await selfieRecord.write(store, { faceImage: textOf(photo), selfie, score: score.text });
     if (matchPassed(score.value)) {
       void this.nav.push(this.deps.previewPage());
     } else {
@@ -199,13 +183,13 @@ export class _SelfieScreenState extends ViewState {
     } finally {
       await detector.close();
     }
-    return SELFIE_PREFIX + toBase64(await this.deps.readPicture(path));
+    return SELFIE_PREFIX + bytesToBase64(await this.deps.readPicture(path));
   }
 
   private async releaseCamera(): Promise<void> {
     const controller = this.controller;
     this.controller = null;
-    await controller?.dispose().catch(() => undefined);
+    await releaseController(controller);
   }
 
   override dispose(): void {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useViewState } from '../../app/viewState';
+import { useViewState } from '../../ui/viewState';
 import { css, type Color } from '../colors';
 import { TextStyleHelper, toCss, type TextStyle } from '../typography';
 import { _FFButtonWidgetState, type AsyncAction } from './buttonStates';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { useViewState } from '../../app/viewState';
+import { useViewState } from '../../ui/viewState';
 import { css, type Color } from '../colors';
 import { _FFIconButtonState, type AsyncAction } from './buttonStates';
 

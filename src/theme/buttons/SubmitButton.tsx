@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useViewState } from '../../app/viewState';
+import { useViewState } from '../../ui/viewState';
 import { css } from '../colors';
 import { useFFTheme } from '../theme';
 import { TextStyleHelper, toCss } from '../typography';

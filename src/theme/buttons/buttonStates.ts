@@ -1,7 +1,7 @@
 // Busy handling of the app's buttons. The main-action buttons stay enabled while busy (a second
 // tap runs the action again) and swallow failures; the picture and icon buttons ignore taps
 // while busy and pass a failure on to whoever pressed them.
-import { ViewState } from '../../app/viewState';
+import { ViewState } from '../../ui/viewState';
 
 export type AsyncAction = () => Promise<unknown> | unknown;
 

@@ -1,7 +1,7 @@
 // Opens the back camera for the scanner and converts its frames. Frames are handed on without
 // waiting: the scanner drops what it cannot take, so nothing queues up here, and nothing is kept
 // from one frame to the next.
-import { ViewState } from '../../../app/viewState';
+import { ViewState } from '../../../ui/viewState';
 import { previewBox } from '../../../device/CameraPreview';
 import type { CameraController, CameraDescription, CameraImage, CameraLensDirection, CameraPlane, CameraService } from '../../../device/camera';
 import { inputImageFromBytes, isKnownFormat, isKnownRotation, type InputImage } from '../../../device/inputImage';

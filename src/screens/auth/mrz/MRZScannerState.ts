@@ -2,7 +2,7 @@
 // work the frames that arrive are dropped, not queued: a queue would only grow behind the
 // recogniser and hand it stale pictures. After the first good parse it never scans again, unless its
 // owner re-arms it because it could not keep the result.
-import { ViewState } from '../../../app/viewState';
+import { ViewState } from '../../../ui/viewState';
 import type { InputImage } from '../../../device/inputImage';
 import type { ScanHint } from '../../../device/textRecognizer/hint';
 import { MRZHelper } from './MRZHelper';

@@ -1,7 +1,7 @@
 // The hint over the document window while nothing is read. Each frame's reply says what stood in
 // its way; a hint is shown only once frames have said the same for a moment, so a single odd frame
 // (a passing shadow, the hand's first jolt) does not make the text flicker.
-import { ViewState } from '../../../app/viewState';
+import { ViewState } from '../../../ui/viewState';
 import type { ScanHint } from '../../../device/textRecognizer/hint';
 import type { MRZTextRecognizer } from './MRZScannerState';
 

@@ -1,5 +1,5 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { EntryContext, NavigatorContext } from '../../../app/navigation/context';
+import { EntryContext, NavigatorContext } from '../../../ui/navigation/context';
 
 const noSubscription = () => () => {};
 

@@ -2,7 +2,7 @@
 // scanner hold a camera and a recogniser, which cannot be revived once released, so a view that is
 // mounted again (as React's development mode does) gets a fresh state instead of a released one.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ViewState } from '../../../app/viewState';
+import type { ViewState } from '../../../ui/viewState';
 
 const noSubscription = () => () => {};
 

@@ -4,9 +4,9 @@
 // Decoding and reading take a second or more of CPU, so they run in a small worker pool with a
 // bounded queue; the route has checked the picture's size from its header before it gets here.
 import os from 'node:os';
-import { PoolBusy, WorkerPool } from './faceMatch/pool';
-import type { ReadOutcome, ReadTask } from './mrzWorker';
-import { MrzReaderUnavailable, ReaderBusy, type MrzReader } from './ocrReader';
+import { PoolBusy, WorkerPool } from '../faceMatch/pool';
+import type { ReadOutcome, ReadTask } from './worker';
+import { MrzReaderUnavailable, ReaderBusy, type MrzReader } from './reader';
 
 export interface MrzReaderOptions {
   size?: number;
@@ -22,7 +22,7 @@ export function createMrzReader(options: MrzReaderOptions = {}): MrzReader & { c
     maxQueued: options.maxQueued ?? 8,
     timeoutMs: options.timeoutMs ?? 60_000,
     timeoutMessage: 'Reading the passport picture took too long',
-    script: options.script ?? new URL('./mrzWorkerEntry.mjs', import.meta.url),
+    script: options.script ?? new URL('./workerEntry.mjs', import.meta.url),
   });
   return {
     async read(imageBytes) {

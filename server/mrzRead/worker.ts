@@ -1,8 +1,8 @@
 // A pool worker for the OCR request: decodes the passport picture and runs the recogniser on it,
 // off the server's main thread, so a slow picture never holds up other requests.
 import { parentPort } from 'node:worker_threads';
-import { recognizeMrz } from '../src/device/textRecognizer/index.ts';
-import { grayFromRgba, rotate } from '../src/device/textRecognizer/frame.ts';
+import { recognizeMrz } from '../../src/device/textRecognizer/index.ts';
+import { grayFromRgba, rotate } from '../../src/device/textRecognizer/frame.ts';
 
 export interface ReadTask {
   bytes: Uint8Array;

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { renderTravellerFrame } from '../tools/mrz-synth/gen.ts';
-import { createMrzReader } from './mrzReader';
+import { renderTravellerFrame } from '../../tools/mrz-synth/gen.ts';
+import { createMrzReader } from './index';
 
 describe('createMrzReader', () => {
   const reader = createMrzReader({ size: 1 });

@@ -6,16 +6,12 @@ import Paper from '@mui/material/Paper';
 import HomeIcon from '@mui/icons-material/Home';
 import HistoryIcon from '@mui/icons-material/History';
 import HelpIcon from '@mui/icons-material/Help';
-import { useNavigator } from '../app/navigation/context';
-import { LazyPage } from '../app/navigation/LazyPage';
-import { lazyPage } from '../app/navigation/pageLoader';
-import { insetInColumn } from './layout';
+import { useNavigator } from '../ui/navigation/context';
+import { appPages } from '../ui/navigation/pages';
+import { insetInColumn } from '../theme/layout';
 
-const HomeScreen = lazyPage(() => import('../screens/HomeScreen'));
-const TransactionsRecordPage = lazyPage(() => import('../screens/records/TransactionsRecordPage'));
-const FAQPage = lazyPage(() => import('../screens/FAQPage'));
-
-const PAGES = [HomeScreen, TransactionsRecordPage, FAQPage];
+/** The menu's entries in the order drawn. */
+const ENTRIES = ['home', 'records', 'faq'] as const;
 
 /** Room a page leaves at its foot so that the floating menu covers none of its content. */
 export const BOTTOM_MENU_CLEARANCE = 120;
@@ -28,8 +24,7 @@ interface Props {
 export function BottomMenu({ index, onSelect }: Props) {
   const nav = useNavigator();
   const tap = (tapped: number) => {
-    const Page = PAGES[tapped];
-    void nav.push(<LazyPage page={Page} />);
+    void nav.push(appPages()[ENTRIES[tapped]]());
     onSelect(tapped);
   };
   const white = { color: '#fff', '&.Mui-selected': { color: '#CBE40C' } };

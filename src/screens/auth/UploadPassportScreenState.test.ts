@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../app/navigation/Navigator';
+import { Navigator } from '../../ui/navigation/Navigator';
 import { MemoryStore } from '../../services/store';
-import { _UploadPassportPageState, bytesToBase64 } from './uploadPassportState';
+import { _UploadPassportScreenState } from './UploadPassportScreenState';
 
 function setUp(answer: { status: number; body: string } | Error = { status: 200, body: '{"ok":true}' }) {
   const nav = new Navigator();
@@ -12,7 +12,7 @@ function setUp(answer: { status: number; body: string } | Error = { status: 200,
     return { status: answer.status, headers: {}, body: answer.body };
   });
   const log = vi.fn();
-  const state = new _UploadPassportPageState(nav, {
+  const state = new _UploadPassportScreenState(nav, {
     backend: { ocr },
     openStore: async () => store,
     readFile: async () => new Uint8Array([0xff, 0xd8, 0xff]),
@@ -30,13 +30,13 @@ const dialogText = (nav: Navigator) => {
   return `${title}: ${message}`;
 };
 
-const pick = async (state: _UploadPassportPageState, nav: Navigator, result: unknown) => {
+const pick = async (state: _UploadPassportScreenState, nav: Navigator, result: unknown) => {
   const done = state.takePicture();
   nav.pop(result);
   await done;
 };
 
-describe('_UploadPassportPageState', () => {
+describe('_UploadPassportScreenState', () => {
   it('"Save" before any picture asks for one and sends nothing', async () => {
     const { nav, state, ocr } = setUp();
     await state.uploadImage();
@@ -78,13 +78,5 @@ describe('_UploadPassportPageState', () => {
     const { nav, state } = setUp();
     await state.backPressed();
     expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : null))).toEqual(['welcome']);
-  });
-});
-
-describe('bytesToBase64', () => {
-  it('encodes large inputs without overflowing the call stack', () => {
-    const bytes = new Uint8Array(200_000).map((_, i) => i % 256);
-    expect(atob(bytesToBase64(bytes)).length).toBe(200_000);
-    expect(bytesToBase64(new Uint8Array([104, 105]))).toBe('aGk=');
   });
 });

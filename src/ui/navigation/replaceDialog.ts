@@ -2,7 +2,7 @@
 // page that opened it stays beneath. A traveller quick enough to close the dialog first would
 // otherwise see the replacement take the page itself; then the next page is pushed instead.
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../app/navigation/Navigator';
+import type { Navigator } from './Navigator';
 
 export function replaceDialogOrPush(nav: Navigator, dialogId: number, page: ReactNode): void {
   if (nav.isTop(dialogId)) void nav.replaceTop(page);

@@ -5,13 +5,9 @@ import { useContext, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AuthServices } from '../services/authServices';
-import { EntryContext, useNavigator } from './navigation/context';
-import { LazyPage } from './navigation/LazyPage';
-import { lazyPage } from './navigation/pageLoader';
-import type { Navigator } from './navigation/Navigator';
-
-const HomeScreen = lazyPage(() => import('../screens/HomeScreen'));
-const WelcomePage = lazyPage(() => import('../screens/WelcomePage'));
+import { EntryContext, useNavigator } from '../ui/navigation/context';
+import type { Navigator } from '../ui/navigation/Navigator';
+import { appPages, type Pages } from '../ui/navigation/pages';
 
 /** True for any stored token, the empty text included; a failed read counts as signed out. */
 export async function isLoggedIn(): Promise<boolean> {
@@ -23,8 +19,13 @@ export async function isLoggedIn(): Promise<boolean> {
 }
 
 /** Puts the decided page in the gate's own place on the stack. */
-export function routeAfterGate(nav: Navigator, gateEntry: number, loggedIn: boolean): void {
-  void nav.replace(gateEntry, <LazyPage page={loggedIn ? HomeScreen : WelcomePage} />);
+export function routeAfterGate(
+  nav: Navigator,
+  gateEntry: number,
+  loggedIn: boolean,
+  pages: Pick<Pages, 'home' | 'welcome'> = appPages(),
+): void {
+  void nav.replace(gateEntry, loggedIn ? pages.home() : pages.welcome());
 }
 
 export function AuthCheckScreen() {

@@ -2,14 +2,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
-import { StackView } from '../app/navigation/StackView';
-import { errorSnackBar } from '../app/dialogs';
+import { Navigator } from '../ui/navigation/Navigator';
+import { StackView } from '../ui/navigation/StackView';
+import { errorSnackBar } from '../ui/dialogs';
 import { BottomMenu } from './BottomMenu';
 
-vi.mock('../screens/HomeScreen', () => ({ default: () => <h1>Home page</h1> }));
-vi.mock('../screens/records/TransactionsRecordPage', () => ({ default: () => <h1>Records page</h1> }));
-vi.mock('../screens/FAQPage', () => ({ default: () => <h1>FAQ page</h1> }));
+vi.mock('./HomeScreen', () => ({ default: () => <h1>Home page</h1> }));
+vi.mock('./records/TransactionsRecordPage', () => ({ default: () => <h1>Records page</h1> }));
+vi.mock('./FAQPage', () => ({ default: () => <h1>FAQ page</h1> }));
 
 describe('bottom menu', () => {
   it.each([

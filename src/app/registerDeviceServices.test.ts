@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerAll } from './registration';
+import { registerAll } from './registerDeviceServices';
 
 describe('start-up registration', () => {
   it('skips a registration that throws, logs it naming package.json, and goes on', () => {

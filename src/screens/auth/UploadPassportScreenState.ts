@@ -1,32 +1,16 @@
 // The passport verification page: opens the passport camera, and sends a picked passport picture
 // to the backend's OCR request. The camera itself moves on to the profile form and never comes
 // back with a picture, so the upload serves only a picture handed back as a path.
-import { createElement, type ReactNode } from 'react';
-import { errorSnackBar } from '../../app/dialogs';
-import { LazyPage } from '../../app/navigation/LazyPage';
-import { lazyPage } from '../../app/navigation/pageLoader';
-import type { Navigator } from '../../app/navigation/Navigator';
-import { ViewState } from '../../app/viewState';
-import { KEYS } from '../../services/authServices';
+import type { ReactNode } from 'react';
+import { errorSnackBar } from '../../ui/dialogs';
+import type { Navigator } from '../../ui/navigation/Navigator';
+import { appPages } from '../../ui/navigation/pages';
+import { ViewState } from '../../ui/viewState';
+import { ocrRecord } from '../../services/records';
+import { bytesToBase64, readFileBytes } from '../../device/pictureFile';
 import { backend as realBackend, parseObject, type BackendApi } from '../../services/backend';
 import { openStore as openAppStore, type Store } from '../../services/store';
-
-const CameraScreenModalPage = lazyPage(() => import('./CameraScreenModal'));
-const WelcomePagePage = lazyPage(() => import('../WelcomePage'));
-
-/** The bytes of a picked file, named by its path (an object or data URL in the browser). */
-export async function readFileBytes(path: string): Promise<Uint8Array> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`Cannot read ${path}: ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
+import { GENERIC_ERROR } from '../messages';
 
 export interface UploadPassportDeps {
   backend?: Pick<BackendApi, 'ocr'>;
@@ -37,7 +21,7 @@ export interface UploadPassportDeps {
   welcomePage?: () => ReactNode;
 }
 
-export class _UploadPassportPageState extends ViewState {
+export class _UploadPassportScreenState extends ViewState {
   /** The picked picture's path, or null. */
   image: string | null = null;
   private readonly backend: Pick<BackendApi, 'ocr'>;
@@ -56,8 +40,8 @@ export class _UploadPassportPageState extends ViewState {
     this.openStore = deps.openStore ?? openAppStore;
     this.readFile = deps.readFile ?? readFileBytes;
     this.log = deps.log ?? console.log;
-    this.cameraPage = deps.cameraPage ?? (() => createElement(LazyPage, { page: CameraScreenModalPage }));
-    this.welcomePage = deps.welcomePage ?? (() => createElement(LazyPage, { page: WelcomePagePage }));
+    this.cameraPage = deps.cameraPage ?? appPages().camera;
+    this.welcomePage = deps.welcomePage ?? appPages().welcome;
   }
 
   /** Forward to a new welcome page; this page stays below it. */
@@ -81,13 +65,13 @@ export class _UploadPassportPageState extends ViewState {
       if (response.status === 200) {
         const body = parseObject(response.body);
         const store = await this.openStore();
-        store.set(KEYS.passportDate, JSON.stringify(body)).catch((error: unknown) => this.log(`Error: ${String(error)}`));
+        ocrRecord.write(store, body).catch((error: unknown) => this.log(`Error: ${String(error)}`));
       } else {
         this.log(`Failed to upload image: ${response.body}`);
       }
     } catch (error) {
       this.log(`Error: ${String(error)}`);
-      errorSnackBar(nav, 'Error', 'An error occurred. Please try again.');
+      errorSnackBar(nav, 'Error', GENERIC_ERROR);
     }
   };
 }
