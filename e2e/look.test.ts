@@ -126,3 +126,43 @@ test('on a desktop window the profile form\'s "Verify" is in view before any scr
   const last = (await top(page).getByLabel('Date of Passport Expiry').boundingBox())!;
   await expect.poll(async () => (await verify.boundingBox())!.y).toBeGreaterThan(last.y + last.height);
 });
+
+test('the passport camera fills the column, its document window and picture drawn to the column\'s box', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await top(page).getByRole('button', { name: 'Start Your Journey' }).click();
+  await top(page).getByRole('button', { name: 'Take Picture' }).click();
+  const view = top(page).getByTestId('mrz-camera-view');
+  const preview = top(page).getByTestId('camera-preview');
+  await expect(preview).toBeVisible({ timeout: 15_000 });
+
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    const width = await page.evaluate(() => document.documentElement.clientWidth);
+    const column = Math.min(width, 480);
+    const left = (width - column) / 2;
+    await expect.poll(async () => horizontalExtent(view)).toEqual([Math.round(left), Math.round(left + column)]);
+    // The portrait rule on the column: 0.9 of its width, centred in it, in the middle of its height.
+    const w = 0.9 * column;
+    const h = w / 1.42;
+    await expect
+      .poll(async () => {
+        const b = (await top(page).getByTestId('document-window').boundingBox())!;
+        const want = [(column - w) / 2, w, h, size.height / 2];
+        return [b.x - left, b.width, b.height, b.y + b.height / 2].every((v, i) => Math.abs(v - want[i]) <= 1);
+      })
+      .toBe(true);
+    // The picture covers the column and spills over one pair of its edges only.
+    await expect
+      .poll(async () => {
+        const b = (await preview.boundingBox())!;
+        const covers = b.x <= left + 1 && b.x + b.width >= left + column - 1 && b.y <= 1 && b.y + b.height >= size.height - 1;
+        const fitsOneWay = Math.abs(b.width - column) <= 1 || Math.abs(b.height - size.height) <= 1;
+        return covers && fitsOneWay;
+      })
+      .toBe(true);
+  }
+});

@@ -4,7 +4,8 @@ import { useLayoutEffect, useRef } from 'react';
 import type { CameraController } from './camera';
 import { useScreenSize } from './useScreenSize';
 
-export function CameraPreview({ controller }: { controller: CameraController }) {
+/** `space` is the box the preview is drawn in; the screen when not given. */
+export function CameraPreview({ controller, space }: { controller: CameraController; space?: { width: number; height: number } }) {
   const host = useRef<HTMLDivElement>(null);
   const screen = useScreenSize();
   const video = controller.previewElement();
@@ -21,7 +22,7 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
   }, [video]);
   const size = controller.value.previewSize;
   if (!video || !size) return null;
-  const box = previewBox(screen, size.width / size.height);
+  const box = previewBox(space ?? screen, size.width / size.height);
   return <div ref={host} data-testid="camera-preview" style={{ width: box.width, height: box.height, overflow: 'hidden' }} />;
 }
 

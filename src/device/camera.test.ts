@@ -165,6 +165,54 @@ describe('listCameras', () => {
     expect(d.getUserMedia).not.toHaveBeenCalled();
   });
 
+  it('asks for the back camera once for a set of cameras, and again when the set changes', async () => {
+    const phone = [
+      { kind: 'videoinput', deviceId: 'f', label: 'Caméra avant' },
+      { kind: 'videoinput', deviceId: 'main', label: 'Caméra 2' },
+    ] as MediaDeviceInfo[];
+    let list = phone;
+    let facingAway = 'main';
+    const d = { enumerateDevices: vi.fn(async () => list), getUserMedia: vi.fn(async () => stream(facingAway).stream) };
+    const directions = async () => (await listCameras(d)).map((c) => [c.deviceId, c.lensDirection]);
+
+    expect(await directions()).toEqual([
+      ['main', 'back'],
+      ['f', 'front'],
+    ]);
+    // The same cameras listed in another order: the answer stands, no camera is opened.
+    list = [phone[1], phone[0]];
+    expect(await directions()).toEqual([
+      ['main', 'back'],
+      ['f', 'front'],
+    ]);
+    expect(d.getUserMedia).toHaveBeenCalledTimes(1);
+
+    // A camera plugged in: the browser is asked again, and its new answer counts.
+    list = [...phone, { kind: 'videoinput', deviceId: 'usb', label: 'USB camera' } as MediaDeviceInfo];
+    facingAway = 'usb';
+    expect((await directions())[0]).toEqual(['usb', 'back']);
+    expect(d.getUserMedia).toHaveBeenCalledTimes(2);
+    await listCameras(d);
+    expect(d.getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps "no camera faces away" as an answer, but asks again after a camera that could not be opened', async () => {
+    const desk = [{ kind: 'videoinput', deviceId: 'cam', label: 'Integrated Webcam' }] as MediaDeviceInfo[];
+    const none = devices((c) => c.video === true, desk);
+    await listCameras(none);
+    expect((await listCameras(none))[0].lensDirection).toBe('external');
+    expect(none.getUserMedia).toHaveBeenCalledTimes(1);
+
+    const busy = Object.assign(new Error('in use'), { name: 'NotReadableError' });
+    const d = { enumerateDevices: vi.fn(async () => desk), getUserMedia: vi.fn().mockRejectedValueOnce(busy).mockResolvedValue(stream('cam').stream) };
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await listCameras(d))[0].lensDirection).toBe('external');
+    expect((await listCameras(d))[0].lensDirection).toBe('back');
+    await listCameras(d);
+    expect(d.getUserMedia).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+
   it('opens nothing on a device without cameras', async () => {
     const d = devices(() => true, [{ kind: 'audioinput', deviceId: 'm', label: 'mic' }]);
     expect(await listCameras(d)).toEqual([]);

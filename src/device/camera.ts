@@ -122,6 +122,15 @@ async function probe(devices: Devices, video: MediaTrackConstraints | true): Pro
 }
 
 /**
+ * What the browser answered, for one set of cameras, when asked for the camera facing away: its
+ * device id, or '' when none does. Asking opens that camera for a moment (its light comes on), so
+ * the answer is kept for the page's life and asked again only when the cameras change.
+ */
+const backCameraAnswers = new WeakMap<Devices, { cameras: string; backId: string }>();
+
+const cameraSetKey = (inputs: readonly { deviceId: string }[]) => JSON.stringify(inputs.map((d) => d.deviceId).sort());
+
+/**
  * The cameras with their lens directions. Where a device does not tell its facing mode, the browser
  * is asked for the camera facing away (it knows, whatever the label's language) before labels are read;
  * that camera then leads the list, so a caller taking the first back camera gets the browser's own
@@ -134,7 +143,11 @@ export async function listCameras(devices: Devices): Promise<CameraDescription[]
   // Before the camera permission is given, devices come without ids and labels; the question below asks for it once.
   const needsPermission = inputs.some((d) => !d.deviceId || !d.label);
   let backId = '';
-  if (needsPermission || inputs.some((d) => facingModesOf(d).length === 0)) {
+  const known = backCameraAnswers.get(devices);
+  if (!needsPermission && known && known.cameras === cameraSetKey(inputs)) {
+    backId = known.backId;
+  } else if (needsPermission || inputs.some((d) => facingModesOf(d).length === 0)) {
+    let answered = true;
     try {
       backId = (await probe(devices, { facingMode: { exact: 'environment' } }))?.deviceId ?? '';
     } catch (error) {
@@ -143,9 +156,12 @@ export async function listCameras(devices: Devices): Promise<CameraDescription[]
       if (!isUnsatisfiable(error)) {
         if (needsPermission) throw error;
         console.error('The back camera could not be asked for:', error);
+        // A camera busy elsewhere says nothing about which one faces away: ask again next time.
+        answered = false;
       } else if (needsPermission) await probe(devices, true);
     }
     if (needsPermission) inputs = await videoInputs();
+    if (answered) backCameraAnswers.set(devices, { cameras: cameraSetKey(inputs), backId });
   }
   const cameras = inputs.map((d, i) => ({
     name: d.label || `Camera ${i + 1}`,

@@ -7,11 +7,12 @@ import { useNavigator } from '../../ui/navigation/context';
 import { useViewState } from '../../ui/viewState';
 import { ModelDownloadProgress } from '../../device/ModelDownloadProgress';
 import { recognitionModelDownload } from '../../device/recognitionModel';
+import { insetInColumn } from '../../theme/layout';
 import { _CameraScreenModalState } from './cameraScreenModalState';
 import { MRZScanner } from './mrz/MRZScanner';
 
 /**
- * The passport camera: the MRZ scanner over the whole screen, "Processing..." while the record is
+ * The passport camera: the MRZ scanner over the screen's height in the app's column, "Processing..." while the record is
  * written, and after a while without a read the way to type the details instead.
  */
 export function CameraScreenModal() {
@@ -22,7 +23,7 @@ export function CameraScreenModal() {
     return () => state.dispose();
   }, [state]);
   return (
-    <Box sx={{ position: 'fixed', inset: 0, background: '#000' }} lang="en-US">
+    <Box sx={{ position: 'fixed', top: 0, bottom: 0, ...insetInColumn(0), background: '#000' }} lang="en-US">
       <MRZScanner onResult={(result) => void state.onResult(result)} lensDirection="back" scannerKey={state.scannerKey} />
       <ModelDownloadProgress
         download={recognitionModelDownload}

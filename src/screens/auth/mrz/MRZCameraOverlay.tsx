@@ -1,29 +1,12 @@
 // Darkens the camera picture except for the document window, and outlines the window in white,
 // so the traveller holds the passport's data page inside it.
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useScreenSize } from '../../../device/useScreenSize';
+import { useRef, type ReactNode } from 'react';
 import { _calculateOverlaySize, _DocumentClipper, type OverlayRect } from './MRZCameraOverlayGeometry';
+import { useBoxSize } from './useBoxSize';
 
 const TINT = 'rgba(0, 0, 0, 0.447)'; // 0x72000000
 const clipper = new _DocumentClipper();
-
-/** The space this element is given; the screen until it has been measured. */
-function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const screen = useScreenSize();
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      const { width, height } = entry.contentRect;
-      if (width > 0 && height > 0) setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size ?? screen;
-}
 
 function _WhiteOverlay({ rect }: { rect: OverlayRect }) {
   return (

@@ -58,6 +58,26 @@ describe('MRZCameraView', () => {
     expect(controller.disposed).toBe(true);
   });
 
+  it('draws the window and the preview to its own box (the app\'s column), not to the window', async () => {
+    Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 480, height: 800 }));
+    const { service } = fakeService();
+    render(<MRZCameraView onFrame={vi.fn()} cameraService={service} />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    measured.mockRestore();
+    // Portrait rule on the 480 by 800 column: 432 wide.
+    const frame = screen.getByTestId('document-window');
+    expect([frame.style.left, frame.style.width]).toEqual(['24px', '432px']);
+    expect(screen.getByTestId('document-tint').getAttribute('d')).toMatch(/^M0 0H480V800H0Z/);
+    // The 16:9 picture upright in the column: a 450 by 800 box, scaled to cover the column's width.
+    const preview = screen.getByTestId('camera-preview');
+    expect([preview.style.width, preview.style.height]).toEqual(['450px', '800px']);
+    const scale = Number(/scale\(([\d.]+)\)/.exec((preview.parentElement as HTMLElement).style.transform)![1]);
+    expect(scale).toBeCloseTo(480 / 450, 6);
+  });
+
   it('shows the recogniser\'s hint over the document window once frames agree on it, and drops it on a read', async () => {
     Object.assign(window, { innerWidth: 400, innerHeight: 800 });
     const { service, stream } = fakeService();

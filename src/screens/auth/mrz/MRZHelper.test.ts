@@ -27,12 +27,18 @@ describe('MRZHelper.getFinalListToParse', () => {
   const cases: [string, string[], string[] | null][] = [
     ['one line', [L1], null],
     ['no lines', [], null],
-    ['first line begins "PM"', ['PM' + L1.slice(2), L2], null],
     ['first line begins "X<"', ['X<' + L1.slice(2), L2], null],
+    // The second place holds a letter or the filler, nothing else.
+    ...['P1', 'P.', 'P_', 'V0', 'I.'].map((code): [string, string[], null] => [`code "${code}"`, [code + L1.slice(2), L2], null]),
     ['unequal lengths', [L1, L2.slice(0, 36)], null],
     ['a passport', [L1, L2], [L1, L2]],
     ['three lines of 44 (the parser refuses them)', [L1, L2, L2], [L1, L2, L2]],
     ...['A', 'C', 'V', 'I'].map((c): [string, string[], string[]] => [`code ${c}`, [c + L1.slice(1), L2], [c + L1.slice(1), L2]]),
+    // Diplomatic, official, service and other passports, visas and cards with a kind letter.
+    ...['PD', 'PO', 'PS', 'PM', 'PP', 'VA', 'ID', 'AC', 'CR'].map((code): [string, string[], string[]] => {
+      const lines = [code + L1.slice(2), L2];
+      return [`code "${code}"`, lines, lines];
+    }),
   ];
   it.each(cases)('%s', (_, lines, expected) => {
     expect(MRZHelper.getFinalListToParse(lines)).toEqual(expected);

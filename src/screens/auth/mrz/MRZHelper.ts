@@ -4,6 +4,9 @@
 const LINE_LENGTHS: ReadonlySet<number> = new Set([30, 36, 44]);
 const KEPT = /^[A-Za-z0-9_.]+$/;
 const DOCUMENT_CODES: ReadonlySet<string> = new Set(['A', 'C', 'P', 'V', 'I']);
+// The document code's second letter is the issuing state's to choose, or the filler: real
+// passports are "PD" (diplomatic), "PS" (service), "PO" (official) and more.
+const DOCUMENT_KIND = /^[A-Z<]$/;
 
 export const MRZHelper = {
   /** The cleaned line, or '' when it cannot be an MRZ line. */
@@ -19,7 +22,7 @@ export const MRZHelper = {
     const first = lines[0];
     const length = [...first].length;
     if (lines.some((line) => [...line].length !== length)) return null;
-    if (first[1] !== '<' || !DOCUMENT_CODES.has(first[0])) return null;
+    if (!DOCUMENT_CODES.has(first[0]) || !DOCUMENT_KIND.test(first[1] ?? '')) return null;
     return [...lines];
   },
 };

@@ -55,6 +55,14 @@ describe('MRZScannerState', () => {
     expect(recognizer.calls).toBe(1);
   });
 
+  it('reads a diplomatic passport, whose document code is "PD"', async () => {
+    const { state, answer, onResult } = setUp();
+    void state._processImage(frame);
+    await answer('PD' + TD3.slice(2));
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(onResult.mock.calls[0][0]).toMatchObject({ documentType: 'PD', surnames: 'ERIKSSON' });
+  });
+
   it('re-armed after its result, reports the next good frame; re-arming frees no frame in work, nor a disposed scanner', async () => {
     const { state, recognizer, answer, onResult } = setUp();
     void state._processImage(frame);
