@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { readStore } from './support/seedStore';
 import { camera, startSelfie, top } from './selfieRoad';
-import { portraitVideo } from './selfieVideos';
+import { genuineVideo } from './selfieScenes';
 
-test.use(camera(portraitVideo('astronaut', true)));
+test.use(camera(genuineVideo('blink')));
 
 test.describe('a live traveller who blinks and smiles', () => {
   test('passes liveness and the face match, and reaches the preview and then the registration page', async ({ page }) => {

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { readStore } from './support/seedStore';
 import { camera, startSelfie, top } from './selfieRoad';
-import { portraitVideo } from './selfieVideos';
+import { stillVideo } from './selfieScenes';
 
-test.use(camera(portraitVideo('hopper', false)));
+test.use(camera(stillVideo('hopper')));
 
 test.describe('a still photo held to the camera', () => {
   test('cannot blink: the check times out and nothing is sent', async ({ page }) => {

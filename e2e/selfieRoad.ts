@@ -1,6 +1,6 @@
 // What the selfie browser tests share: the fake camera, and the road from the profile form to
 // the liveness page.
-import { expect, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { openHarness } from './support/harness';
 import { seedStore } from './support/seedStore';
@@ -38,3 +38,31 @@ export async function startSelfie(page: Page, passport: Record<string, string> =
   return sent;
 }
 
+
+/**
+ * Runs `fn` on a page of a browser of its own whose camera plays `video`: a test can then try
+ * several videos, side by side, where the fake camera is otherwise fixed per test file.
+ */
+export async function withCameraVideo<T>(video: string, baseURL: string, fn: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch(camera(video).launchOptions);
+  try {
+    const context = await browser.newContext({ baseURL, permissions: ['camera'], viewport: { width: 412, height: 860 } });
+    return await fn(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
+/** How a liveness check on the camera's video ended, once it has. */
+export async function livenessOutcome(page: Page): Promise<{ outcome: 'passed' | 'failed'; tooSlow: boolean; sent: string[] }> {
+  const sent = await startSelfie(page);
+  let tooSlow = false;
+  const notice = top(page).getByText(/too slow to see a blink/);
+  const failed = page.getByRole('alertdialog', { name: 'Liveness Check Failed' });
+  const passed = top(page).getByText(/Looking for your face|Matching your face|Profile Preview|Face Match Failed/).first();
+  await expect(async () => {
+    tooSlow ||= await notice.isVisible();
+    expect((await failed.isVisible()) || (await passed.isVisible())).toBe(true);
+  }).toPass({ timeout: 25_000, intervals: [250] });
+  return { outcome: (await failed.isVisible()) ? 'failed' : 'passed', tooSlow, sent };
+}

@@ -23,6 +23,11 @@ export const systemClock: LivenessClock = {
 
 export type LivenessPhase = 'starting' | 'running' | 'error' | 'done';
 
+/** Below this many frames a second a blink's half-shut frames slip between two frames. */
+export const MIN_FPS = 12;
+/** The frame rate is judged over this much running time. */
+const FPS_WINDOW_MS = 2000;
+
 /** BGRA camera bytes to the RGBA the model reads, in the frame's own buffer (it is ours). */
 export function bgraToRgba(image: CameraImage): Uint8ClampedArray<ArrayBuffer> | null {
   const plane = image.planes[0];
@@ -41,9 +46,12 @@ export class _LivenessCheckState extends ViewState {
   errorText = '';
   controller: CameraController | null = null;
   session: LivenessSession | null = null;
+  /** Set once the device has been seen to measure fewer than MIN_FPS frames a second. */
+  tooSlow = false;
   private busy = false;
   private timer: unknown = null;
   private finished = false;
+  private measuredAt: number[] = [];
 
   constructor(
     readonly config: LivenessConfig,
@@ -95,13 +103,15 @@ export class _LivenessCheckState extends ViewState {
     if (!pixels) return;
     this.busy = true;
     try {
-      const faces = await this.model.detect('live', image.width, image.height, pixels);
+      const mode = this.config.steps[session.current]?.kind === 'smile' ? 'smile' : 'blink';
+      const faces = await this.model.detect(mode, image.width, image.height, pixels);
       if (this.finished) return;
       const before = session.current;
       const status = session.feed({ t, face: measureFrame(faces) });
+      const slow = this.noteRate(t);
       if (status === 'passed') await this.capture();
       else if (status === 'timedOut') this.finish(null);
-      else if (session.current !== before) this.setState();
+      else if (session.current !== before || slow) this.setState();
     } catch (error) {
       if (this.finished) return;
       this.errorText = `The face check could not run: ${error instanceof Error ? error.message : String(error)}`;
@@ -111,6 +121,17 @@ export class _LivenessCheckState extends ViewState {
     } finally {
       this.busy = false;
     }
+  }
+
+  /** Counts one measured frame; true when the device is first found too slow. */
+  private noteRate(t: number): boolean {
+    const at = this.measuredAt;
+    at.push(t);
+    while (at.length > 0 && at[0] < t - FPS_WINDOW_MS) at.shift();
+    const started = (this.session?.deadline ?? 0) - this.config.durationMs;
+    if (this.tooSlow || t - started < FPS_WINDOW_MS) return false;
+    if (at.length < (MIN_FPS * FPS_WINDOW_MS) / 1000) this.tooSlow = true;
+    return this.tooSlow;
   }
 
   private onDeadline(): void {

@@ -3,12 +3,13 @@
 import { ModelDownload } from '../modelDownload';
 import { FACE_MODEL_URLS } from './faceModelFiles';
 import type { FaceWorkerRequest, FaceWorkerResponse } from './faceWorker';
+import type { FaceModelMode } from './humanConfig';
 import type { ModelFace } from './measure';
 
 export interface FaceModel {
   /** Loads the model (once); the check's clock should not run while it loads. */
   prepare(): Promise<void>;
-  detect(mode: 'still' | 'live', width: number, height: number, pixels: Uint8ClampedArray<ArrayBuffer>): Promise<ModelFace[]>;
+  detect(mode: FaceModelMode, width: number, height: number, pixels: Uint8ClampedArray<ArrayBuffer>): Promise<ModelFace[]>;
 }
 
 let worker: Worker | null = null;

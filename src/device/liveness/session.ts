@@ -3,11 +3,34 @@
 import type { LivenessConfig, LivenessStepKind } from './config';
 import { BlinkDetector, SmileDetector } from './detectors';
 
+/** The face's shape in one frame, each figure a ratio of two lengths of that frame. */
+export interface FaceShape {
+  /** Both eyes' aspect ratio (lid opening over eye width) averaged. */
+  ear: number;
+  /** Each eye's lid opening against the height from the eyes to the upper lip. */
+  openR: number;
+  openL: number;
+  /** The eyes' width against the distance between them. */
+  eyeSpan: number;
+  /** The face's height (forehead to chin) over its width (cheek to cheek). */
+  aspect: number;
+  /** The nose tip's offset from the middle of the cheeks, against the face width (turning). */
+  yaw: number;
+  /** The nose tip's height between the eyes and the chin (nodding). */
+  pitch: number;
+  /** A sample of the landmarks away from the eyes, as x, y pairs in face widths. */
+  rest: number[];
+  /** A digest of every landmark away from the eyes: equal only for identical landmarks. */
+  restKey: number;
+}
+
 export interface FaceMeasurement {
-  /** Both eyes' aspect ratio averaged; null when the eyes could not be measured. */
-  ear: number | null;
+  /** The face box relative to the image, [x, y, width, height]. */
+  box: readonly [number, number, number, number];
   /** The "happy" emotion score, 0 to 1. */
   happy: number;
+  /** Null when the mesh could not be measured. */
+  shape: FaceShape | null;
 }
 
 export interface FrameMeasurement {
@@ -36,6 +59,11 @@ export class LivenessSession {
     if (config.steps.length === 0) this.status = 'passed';
   }
 
+  /** Why the blink step last refused a blink-like dip, if it did. */
+  get blinkRefusal(): string | null {
+    return this.detectors.find((d) => d.blink)?.blink?.lastRefusal ?? null;
+  }
+
   get deadline(): number {
     return this.startedAt + this.config.durationMs;
   }
@@ -51,7 +79,7 @@ export class LivenessSession {
     const step = this.detectors[this.current];
     const face = frame.face;
     const done = step.blink
-      ? step.blink.update(frame.t, face ? face.ear : null)
+      ? step.blink.update(frame.t, face)
       : (step.smile as SmileDetector).update(face ? face.happy : null);
     if (done) {
       this.completed[this.current] = true;

@@ -148,6 +148,8 @@ export class _SelfieScreenState extends ViewState {
 
     this.setState(() => (this.stage = 'liveness'));
     const passed = await this.deps.liveness(this.nav, selfieLivenessConfig());
+    // Left by the traveller: the page stays as it was, ready for another try.
+    if (passed === 'cancelled') return;
     // The check's own picture is not used; let the browser free it.
     if (passed?.imgPath.startsWith('blob:')) URL.revokeObjectURL(passed.imgPath);
     if (!passed) {

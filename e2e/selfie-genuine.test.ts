@@ -1,0 +1,24 @@
+// Live faces as people blink: slowly, quickly, while the head moves a little, in dimmer light,
+// with the lid held half-way on its way down. Every one must pass the liveness check (and, being
+// the registry's traveller, reach the face match).
+import { expect, test } from '@playwright/test';
+import { livenessOutcome, withCameraVideo } from './selfieRoad';
+import { genuineVideo, type GenuineName } from './selfieScenes';
+
+const GROUPS: GenuineName[][] = [
+  ['blink-slow', 'blink-quick'],
+  ['blink-moving', 'blink-dim'],
+  ['blink-half-down'],
+];
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const group of GROUPS) {
+  test(`passes ${group.join(', ')}`, async ({ baseURL }) => {
+    test.setTimeout(120_000);
+    const results = await Promise.all(group.map((name) => withCameraVideo(genuineVideo(name), baseURL as string, livenessOutcome)));
+    for (const [i, r] of results.entries()) {
+      expect.soft({ video: group[i], outcome: r.outcome, tooSlow: r.tooSlow }).toEqual({ video: group[i], outcome: 'passed', tooSlow: false });
+    }
+  });
+}
