@@ -104,13 +104,16 @@ describe('_LivenessCheckState', () => {
     expect(state.stepIndex).toBe(0);
   });
 
-  it('drops frames while the model is busy', async () => {
+  it('hands the model a second frame while one is in work, and drops frames beyond that', async () => {
     const { state, model } = setup(open);
     await state.start();
     const first = state.onFrame(frame());
+    const second = state.onFrame(frame());
     await state.onFrame(frame());
-    await first;
-    expect(model.detect).toHaveBeenCalledTimes(1);
+    await Promise.all([first, second]);
+    expect(model.detect).toHaveBeenCalledTimes(2);
+    await state.onFrame(frame());
+    expect(model.detect).toHaveBeenCalledTimes(3);
   });
 
   it('starts the clock only once the model has loaded', async () => {

@@ -1,7 +1,8 @@
-// The liveness page: its own front camera, frames to the face model one at a time (frames that
-// arrive while one is in work are dropped, so the model never falls behind the camera), the
-// steps in order, and a picture taken the moment the last step is done. After the time limit
-// nothing is captured.
+// The liveness page: its own front camera, frames to the face model two at a time (the next one
+// waits in the model's queue, so the model never idles until a camera frame arrives; frames that
+// arrive while two are in work are dropped, so it never falls behind the camera), the steps in
+// order, and a picture taken the moment the last step is done. After the time limit nothing is
+// captured.
 import { ViewState } from '../../app/viewState';
 import type { CameraController, CameraImage, CameraService } from '../camera';
 import type { CapturedImage, LivenessConfig } from './config';
@@ -25,6 +26,8 @@ export type LivenessPhase = 'starting' | 'running' | 'error' | 'done';
 
 /** Below this many frames a second a blink's half-shut frames slip between two frames. */
 export const MIN_FPS = 12;
+/** Frames handed to the model at once: one in work, one waiting. */
+const IN_WORK = 2;
 /** The frame rate is judged over this much running time. */
 const FPS_WINDOW_MS = 2000;
 
@@ -48,7 +51,7 @@ export class _LivenessCheckState extends ViewState {
   session: LivenessSession | null = null;
   /** Set once the device has been seen to measure fewer than MIN_FPS frames a second. */
   tooSlow = false;
-  private busy = false;
+  private inWork = 0;
   private timer: unknown = null;
   private finished = false;
   private measuredAt: number[] = [];
@@ -94,20 +97,22 @@ export class _LivenessCheckState extends ViewState {
     }
   }
 
-  /** One camera frame: measured if the model is free, dropped otherwise. */
+  /** One camera frame: measured if the model has room, dropped otherwise. */
   async onFrame(image: CameraImage): Promise<void> {
     const session = this.session;
-    if (!session || this.busy || this.finished) return;
+    if (!session || this.inWork >= IN_WORK || this.finished) return;
     const t = this.clock.now();
     const pixels = bgraToRgba(image);
     if (!pixels) return;
-    this.busy = true;
+    this.inWork++;
     try {
       const mode = this.config.steps[session.current]?.kind === 'smile' ? 'smile' : 'blink';
       const faces = await this.model.detect(mode, image.width, image.height, pixels);
       if (this.finished) return;
       const before = session.current;
-      const status = session.feed({ t, face: measureFrame(faces) });
+      const m = measureFrame(faces);
+      const status = session.feed({ t, face: m });
+      console.log('LVDBG', Math.round(t), m?.shape?.openR.toFixed(3), m?.shape?.openL.toFixed(3), m?.shape?.aspect.toFixed(3), m?.happy.toFixed(2), session.blinkRefusal);
       const slow = this.noteRate(t);
       if (status === 'passed') await this.capture();
       else if (status === 'timedOut') this.finish(null);
@@ -119,7 +124,7 @@ export class _LivenessCheckState extends ViewState {
       this.finished = true;
       if (this.mounted) this.setState(() => (this.phase = 'error'));
     } finally {
-      this.busy = false;
+      this.inWork--;
     }
   }
 

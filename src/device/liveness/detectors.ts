@@ -26,8 +26,11 @@ export const MAX_SHUT_MS = 400;
 export const MAX_BLINK_MS = 800;
 /** The frames around the shut ones must show at least this much time shut. */
 export const MIN_SHUT_MS = 60;
-/** Frames further apart than this cannot show a blink's half-shut frame: about 12 a second. */
-export const MAX_FRAME_GAP_MS = 100;
+/**
+ * Frames further apart than this cannot show a blink's half-shut frame: about 12 a second, with
+ * room for a camera that delivers frames on a 33 ms beat.
+ */
+export const MAX_FRAME_GAP_MS = 110;
 /** The open-eye frames a blink is judged against: those of this time before it. */
 export const BASELINE_MS = 1000;
 export const MIN_BASELINE_FRAMES = 4;
