@@ -17,3 +17,18 @@ test.describe('a still photo held to the camera', () => {
     await expect(top(page).getByRole('button', { name: 'Take Selfie' })).toBeVisible();
   });
 });
+
+test.describe('going back during the liveness check', () => {
+  test('cancels it: no failure dialog, and the selfie page as it was', async ({ page }) => {
+    test.setTimeout(60_000);
+    const sent = await startSelfie(page);
+    await page.goBack();
+    await expect(top(page).getByRole('heading', { name: 'Take a Selfie' })).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Take Selfie' })).toBeVisible();
+    await expect(top(page).getByTestId('camera-preview')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(top(page).getByText('Liveness check in progress...')).toHaveCount(0);
+    expect(sent).toEqual(['/api/kvdCheck']);
+  });
+});

@@ -9,7 +9,7 @@ import { ViewState } from '../../app/viewState';
 import { camera as realCamera, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
-import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
+import { expressionModelDownload, faceModel, faceModelDownload } from '../../device/liveness/faceModel';
 import type { ModelDownload } from '../../device/modelDownload';
 import { KEYS } from '../../services/authServices';
 import { at, backend as realBackend, matchPassed, matchScoreOf, parseObject, textOf, type BackendApi } from '../../services/backend';
@@ -30,8 +30,8 @@ export interface SelfieDeps {
   camera: CameraService;
   detector: () => FaceDetector;
   liveness: LivenessRunner;
-  /** The face model: its first download (with progress) and its loading. */
-  model: { download: ModelDownload; prepare(): Promise<void> };
+  /** The face model: its first download (with progress), its loading, and what may follow in the background. */
+  model: { download: ModelDownload; prepare(): Promise<void>; later?: ModelDownload };
   /** The bytes of the picture file the camera names. */
   readPicture: (path: string) => Promise<Uint8Array>;
   previewPage: () => ReactNode;
@@ -53,7 +53,7 @@ export const defaultSelfieDeps: SelfieDeps = {
   camera: realCamera,
   detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
   liveness: runLivenessCheck,
-  model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
+  model: { download: faceModelDownload, prepare: () => faceModel.prepare(), later: expressionModelDownload },
   readPicture,
   previewPage: () => createElement(LazyPage, { page: ProfilePreviewPage }),
 };
@@ -63,6 +63,8 @@ export class _SelfieScreenState extends ViewState {
   stage: SelfieStage = null;
   cameraErrorText = '';
   modelPhase: ModelPhase = 'loading';
+  /** Downloaded, and now starting (no share to show). */
+  modelStarting = false;
   modelErrorText = '';
   controller: CameraController | null = null;
 
@@ -107,6 +109,9 @@ export class _SelfieScreenState extends ViewState {
     try {
       // A failed download shows its own retry; this waits until one succeeds.
       await this.deps.model.download.start();
+      this.setState(() => (this.modelStarting = true));
+      // Not waited for: the smile step needs it, the traveller's first tap does not.
+      void this.deps.model.later?.start();
       await this.deps.model.prepare();
       if (this.mounted) this.setState(() => (this.modelPhase = 'ready'));
     } catch (error) {
