@@ -8,6 +8,7 @@
 //   LIVENESS_DUMP=name  print the per-frame measurements of one scene
 //   LIVENESS_RECORD=name:fps:fromMs:toMs:file  write the measurements a device at that rate
 //                       sees over that span of the loop, for the detectors' unit tests
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -67,10 +68,13 @@ async function makeHuman() {
 type HumanT = Awaited<ReturnType<typeof makeHuman>>;
 
 async function measureScene(human: HumanT, name: string, scene: Scene): Promise<Answer[]> {
-  const file = path.join(OUT, `${name}${IRIS ? '' : '-noiris'}.json`);
+  // Keyed by what the frames show, so a changed scene is measured afresh.
+  const frames = Math.round(scene.seconds * FPS);
+  const poses = JSON.stringify(Array.from({ length: frames }, (_, i) => scene.pose(i / FPS, i)));
+  const key = crypto.createHash('sha256').update(`${scene.portrait}${poses}`).digest('hex').slice(0, 10);
+  const file = path.join(OUT, `${name}-${key}${IRIS ? '' : '-noiris'}.json`);
   if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Answer[];
   const answers: Answer[] = [];
-  const frames = Math.round(scene.seconds * FPS);
   for (let i = 0; i < frames; i++) {
     const pose = scene.pose(i / FPS, i);
     const rgba = renderFrame(scene.portrait, pose);
@@ -99,7 +103,9 @@ async function measureScene(human: HumanT, name: string, scene: Scene): Promise<
 function runCheck(answers: Answer[], rate: number, start: number): { passed: boolean; blinked: boolean; refusals: string[] } {
   const session = new LivenessSession(selfieLivenessConfig(), 0);
   const refusals: string[] = [];
-  for (let t = start; t < 15_000; t += 1000 / rate) {
+  // A device's frames come a little early or late, so each blink of the loop is seen anew.
+  const jitter = random(Math.round(start * 1000) + rate);
+  for (let t = start; t < 15_000; t += (1000 / rate) * (0.85 + 0.3 * jitter())) {
     const frame = Math.floor((t / 1000) * FPS + 1e-6) % answers.length;
     const status = session.feed({ t, face: measureFrame(answers[frame].faces) });
     const why = session.blinkRefusal;

@@ -18,6 +18,14 @@ export function camera(video: string) {
   };
 }
 
+/** The profile form with the traveller's passport record stored, ready for "Verify". */
+export async function openProfile(page: Page, passport: Record<string, string> = PASSPORT_RECORD): Promise<void> {
+  await openHarness(page, 'profile');
+  await seedStore(page, { passportData: JSON.stringify(passport) });
+  await page.reload();
+  await expect(top(page).getByLabel('Date of Birth')).toHaveValue(passport.dob.slice(0, 10));
+}
+
 /** From the profile form through the agency check to the selfie page, and presses "Take Selfie". */
 export async function startSelfie(page: Page, passport: Record<string, string> = PASSPORT_RECORD): Promise<string[]> {
   if (process.env.SELFIE_DEBUG) page.on('console', (m) => console.log(m.text()));
@@ -25,10 +33,7 @@ export async function startSelfie(page: Page, passport: Record<string, string> =
   page.on('request', (r) => {
     if (r.url().includes('/api/')) sent.push(new URL(r.url()).pathname);
   });
-  await openHarness(page, 'profile');
-  await seedStore(page, { passportData: JSON.stringify(passport) });
-  await page.reload();
-  await expect(top(page).getByLabel('Date of Birth')).toHaveValue(passport.dob.slice(0, 10));
+  await openProfile(page, passport);
   await top(page).getByRole('button', { name: 'Verify' }).click();
   await expect(top(page).getByRole('heading', { name: 'Take a Selfie' })).toBeVisible();
   await expect(top(page).getByTestId('camera-preview')).toBeVisible();

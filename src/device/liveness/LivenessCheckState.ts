@@ -110,9 +110,7 @@ export class _LivenessCheckState extends ViewState {
       const faces = await this.model.detect(mode, image.width, image.height, pixels);
       if (this.finished) return;
       const before = session.current;
-      const m = measureFrame(faces);
-      const status = session.feed({ t, face: m });
-      console.log('LVDBG', Math.round(t), m?.shape?.openR.toFixed(3), m?.shape?.openL.toFixed(3), m?.shape?.aspect.toFixed(3), m?.happy.toFixed(2), session.blinkRefusal);
+      const status = session.feed({ t, face: measureFrame(faces) });
       const slow = this.noteRate(t);
       if (status === 'passed') await this.capture();
       else if (status === 'timedOut') this.finish(null);
