@@ -21,8 +21,11 @@ import type { FaceMeasurement, FaceShape } from './session';
 export const SHUT_EACH = 0.7;
 export const SHUT_MEAN = 0.58;
 export const OPEN_RATIO = 0.92;
-/** The longest the eyes may stay shut (first to last shut frame), and the whole blink. */
-export const MAX_SHUT_MS = 400;
+/**
+ * The longest the eyes may stay shut (first to last frame read as shut, which counts lids more
+ * than half-way down too: a 250 ms closure reads as up to 450 ms), and the whole blink.
+ */
+export const MAX_SHUT_MS = 450;
 export const MAX_BLINK_MS = 800;
 /** The frames around the shut ones must show at least this much time shut. */
 export const MIN_SHUT_MS = 60;
