@@ -37,7 +37,11 @@ export const MAX_FRAME_GAP_MS = 110;
 /** The open-eye frames a blink is judged against: those of this time before it. */
 export const BASELINE_MS = 1000;
 export const MIN_BASELINE_FRAMES = 4;
-/** How far from the open-eye median each unmoved figure may go during a blink (ratios). */
+/**
+ * How far from the open-eye median each unmoved figure may go during a blink: about twice the
+ * most seen on the live videos (aspect 0.019, eye span 0.067, turn 0.019, nod 0.022, box 0.025),
+ * where a print tilted to 80 % of its height moves the aspect by 0.15.
+ */
 export const BANDS = { aspect: 0.05, eyeSpan: 0.12, yaw: 0.04, pitch: 0.05, boxSize: 0.06, boxPlace: 0.06 } as const;
 /**
  * The largest move of the landmarks away from the eyes (their mean shift, in face widths) from
@@ -139,7 +143,7 @@ export class BlinkDetector {
     const shut = dip.filter(isShut);
     if (shut.length === 0) {
       // One eye down and the other open is a wink or a mesh slip, not a blink.
-      return dip.some((x) => Math.min(...share(x)) < SHUT_EACH / 1.2) ? refuse('oneEye') : false;
+      return dip.some((x) => Math.min(...share(x)) < SHUT_MEAN) ? refuse('oneEye') : false;
     }
     const half = dip.some((x) => !isShut(x));
     if (!half) return refuse('noHalfShut');
