@@ -18,7 +18,7 @@ const HINTS: Record<string, string> = {
   smile: 'Now give a big smile',
 };
 
-export const TOO_SLOW = 'This device is too slow to see a blink reliably. Close other apps, then try again.';
+const TOO_SLOW = 'This device is too slow to see a blink reliably. Close other apps, then try again.';
 
 function SecondsLeft({ deadline }: { deadline: number }) {
   const [now, setNow] = useState(() => performance.now());

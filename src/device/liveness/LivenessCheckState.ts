@@ -132,9 +132,9 @@ export class _LivenessCheckState extends ViewState {
     at.push(t);
     while (at.length > 0 && at[0] < t - FPS_WINDOW_MS) at.shift();
     const started = (this.session?.deadline ?? 0) - this.config.durationMs;
-    if (this.tooSlow || t - started < FPS_WINDOW_MS) return false;
-    if (at.length < (MIN_FPS * FPS_WINDOW_MS) / 1000) this.tooSlow = true;
-    return this.tooSlow;
+    if (this.tooSlow || t - started < FPS_WINDOW_MS || at.length >= (MIN_FPS * FPS_WINDOW_MS) / 1000) return false;
+    this.tooSlow = true;
+    return true;
   }
 
   private onDeadline(): void {
