@@ -12,6 +12,7 @@ const GROUPS: AttackName[][] = [
   ['zoom-flick', 'flicker', 'turn'],
   ['flipbook-2', 'flipbook-3', 'flipbook-4'],
   ['flipbook-3-aligned', 'flipbook-3-gaps'],
+  ['flipbook-3-dim', 'flipbook-3-shaky'],
 ];
 
 test.describe.configure({ mode: 'parallel' });

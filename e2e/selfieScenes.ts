@@ -54,10 +54,11 @@ function tiltRandom(): Scene {
  * A two-page flipbook: the photo and the same photo with the eyes painted shut, `rate` pages a
  * second. Hand-held pages sit a little apart; `gapMs` of no face while a page turns.
  */
-function flipbook(rate: number, opts: { handHeld: boolean; gapMs?: number; seed: number }): Scene {
+function flipbook(rate: number, opts: { handHeld: boolean; gapMs?: number; seed: number; light?: number; shake?: number }): Scene {
   const r = random(opts.seed);
   const pages = Array.from({ length: 64 }, () => ({ dx: (r() * 2 - 1) * 6, dy: (r() * 2 - 1) * 5, rot: (r() * 2 - 1) * 0.02 }));
-  const live = liveDrift(opts.seed, opts.handHeld ? 1 : 0);
+  const drifting = liveDrift(opts.seed, opts.handHeld ? (opts.shake ?? 1) : 0);
+  const live = (t: number) => ({ ...drifting(t), ...(opts.light ? { light: opts.light, noise: 5 } : {}) });
   const pageMs = 1000 / rate;
   return {
     portrait: 'astronaut',
@@ -122,6 +123,8 @@ export const ATTACKS = {
   'flipbook-4': flipbook(4, { handHeld: true, seed: 41 }),
   'flipbook-3-aligned': flipbook(3, { handHeld: false, seed: 32 }),
   'flipbook-3-gaps': flipbook(3, { handHeld: true, gapMs: 67, seed: 33 }),
+  'flipbook-3-dim': flipbook(3, { handHeld: true, seed: 34, light: 0.55 }),
+  'flipbook-3-shaky': flipbook(3, { handHeld: true, seed: 35, shake: 4 }),
 } satisfies Record<string, Scene>;
 
 export type GenuineName = keyof typeof GENUINE;
