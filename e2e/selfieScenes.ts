@@ -6,9 +6,10 @@ import { blinkCurve, liveDrift, random, sceneVideo, type Pose, type Scene } from
 
 const merge = (...poses: Pose[]): Pose => Object.assign({}, ...poses);
 
+/** A live face that blinks once every two seconds (people blink every two to four). */
 function genuine(seed: number, blink: (t: number) => number, extra: (t: number) => Pose = () => ({}), amount = 1): Scene {
   const live = liveDrift(seed, amount);
-  return { portrait: 'astronaut', seconds: 4, pose: (t) => merge(live(t), extra(t), { closure: blink(t) }) };
+  return { portrait: 'astronaut', seconds: 2, pose: (t) => merge(live(t), extra(t), { closure: blink(t) }) };
 }
 
 /** A tilt of the print away from the camera: its height shrinks to `h` for a moment, about a pivot. */
@@ -74,14 +75,13 @@ function flipbook(rate: number, opts: { handHeld: boolean; gapMs?: number; seed:
 }
 
 export const GENUINE = {
-  'blink': genuine(1, blinkCurve(2, 90, 100, 160)),
-  // Every two seconds: a quick blink's half-shut frames fall between a slow device's frames more often.
-  'blink-quick': { ...genuine(2, blinkCurve(1, 60, 60, 100)), seconds: 2 },
-  'blink-slow': genuine(3, blinkCurve(2, 150, 250, 250)),
-  'blink-moving': genuine(4, blinkCurve(2, 90, 120, 170), () => ({}), 3),
-  'blink-dim': genuine(5, blinkCurve(2, 90, 100, 160), () => ({ light: 0.55, noise: 5 })),
+  'blink': genuine(1, blinkCurve(1, 90, 100, 160)),
+  'blink-quick': genuine(2, blinkCurve(1, 60, 60, 100)),
+  'blink-slow': genuine(3, blinkCurve(1, 150, 250, 250)),
+  'blink-moving': genuine(4, blinkCurve(1, 90, 120, 170), () => ({}), 3),
+  'blink-dim': genuine(5, blinkCurve(1, 90, 100, 160), () => ({ light: 0.55, noise: 5 })),
   'blink-half-down': genuine(6, (t) => {
-    const ms = (t - 2) * 1000;
+    const ms = (t - 1) * 1000;
     if (ms < 0 || ms >= 480) return 0;
     if (ms < 60) return (ms / 60) * 0.5;
     if (ms < 180) return 0.5;

@@ -261,9 +261,13 @@ export function sceneVideo(name: string, scene: Scene, options: VideoOptions = {
   const W = options.width ?? 640;
   const H = options.height ?? 480;
   const fps = options.fps ?? 30;
-  // A lead picture that changes makes a new file.
-  const lead = options.lead ? `-${crypto.createHash('sha256').update(fs.readFileSync(options.lead.image)).digest('hex').slice(0, 12)}` : '';
-  const file = path.join(OUT_DIR, `${name}-${W}x${H}-${fps}${lead}.y4m`);
+  // Named by what it shows, so a changed scene or lead picture makes a new file.
+  const frames = Math.round(scene.seconds * fps);
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify({ portrait: scene.portrait, W, H, fps, repeat: options.repeat, lead: options.lead?.ms }));
+  hash.update(JSON.stringify(Array.from({ length: frames }, (_, i) => scene.pose(i / fps, i))));
+  if (options.lead) hash.update(fs.readFileSync(options.lead.image));
+  const file = path.join(OUT_DIR, `${name}-${hash.digest('hex').slice(0, 12)}.y4m`);
   if (fs.existsSync(file)) return file;
   fs.mkdirSync(OUT_DIR, { recursive: true });
   const tmp = `${file}.${process.pid}.part`;
@@ -277,7 +281,6 @@ export function sceneVideo(name: string, scene: Scene, options: VideoOptions = {
         fs.writeSync(fd, picture);
       }
     }
-    const frames = Math.round(scene.seconds * fps);
     for (let rep = 0; rep < (options.repeat ?? 1); rep++) {
       for (let i = 0; i < frames; i++) {
         const pose = scene.pose(i / fps, i);

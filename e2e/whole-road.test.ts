@@ -2,7 +2,7 @@
 // profile form and the agency check, the selfie with its liveness check and face match, the
 // preview, the account, the sign-in, the home page. One fake camera serves both cameras: it
 // shows the passport for 5 s, then for 16 s the traveller (the registry's photo) blinking every
-// four seconds, so a liveness check that starts on the passport part still has blinks to see.
+// two seconds, so a liveness check that starts on the passport part still has blinks to see.
 import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs } from './support/fakeCamera';
@@ -12,8 +12,8 @@ import { sceneVideo } from './selfieVideos';
 import { createAccount, logIn, top } from './support/traveller';
 
 function roadVideo(): string {
-  // The passport for 5 s, then the traveller blinking as a live face does, every 4 s for 16 s.
-  return sceneVideo('road', GENUINE.blink, { width: 1280, height: 720, fps: 15, lead: { image: happyPassportFrame(), ms: 5000 }, repeat: 4 });
+  // The passport for 5 s, then the traveller blinking as a live face does, every 2 s for 16 s.
+  return sceneVideo('road', GENUINE.blink, { width: 1280, height: 720, fps: 15, lead: { image: happyPassportFrame(), ms: 5000 }, repeat: 8 });
 }
 
 test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
