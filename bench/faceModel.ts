@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { faceModelFiles } from '../scripts/faceModelAssets';
-import { portraitVideo } from '../e2e/selfieVideos';
+import { genuineVideo } from '../e2e/selfieScenes';
 
 const OUT = path.resolve('.tmp/face-bench');
 const SECONDS = Number(process.env.FACE_BENCH_SECONDS ?? 8);
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     fs.createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const video = portraitVideo('astronaut', true);
+  const video = genuineVideo('blink');
   const browser = await chromium.launch({
     executablePath: exe,
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],

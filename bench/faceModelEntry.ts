@@ -52,7 +52,7 @@ async function run(mode: 'worker' | 'main', seconds: number): Promise<Run> {
   while (performance.now() < end) {
     const image = grab();
     if (human) await human.detect(image);
-    else await faceModel.detect('live', image.width, image.height, image.data as Uint8ClampedArray<ArrayBuffer>);
+    else await faceModel.detect('blink', image.width, image.height, image.data as Uint8ClampedArray<ArrayBuffer>);
     detections++;
     // Let the page paint between frames, as the camera callback would.
     await new Promise((r) => setTimeout(r, 0));

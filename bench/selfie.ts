@@ -18,7 +18,7 @@ import { createFaceMatchEngine, createFaceMatcher } from '../server/faceMatch';
 import { SSD_FACE_MODEL } from '../server/faceMatch/model';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startSelfie } from '../e2e/selfieRoad';
-import { portraitVideo } from '../e2e/selfieVideos';
+import { genuineVideo } from '../e2e/selfieScenes';
 import { compareCandidates } from './selfieCandidates';
 import { selfieJpeg } from './selfiePictures';
 
@@ -88,7 +88,7 @@ async function selfiePageModelBytes(): Promise<{ bytes: number; files: string[] 
   if (!address || typeof address === 'string') throw new Error('the server has no port');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found; set CHROMIUM_PATH');
-  const video = portraitVideo('astronaut', true);
+  const video = genuineVideo('blink');
   const browser = await chromium.launch({
     executablePath,
     args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { top } from './support/traveller';
+import { openProfile } from './selfieRoad';
 
 const MODEL = '**/models/mrz-ocrb.bin';
 
@@ -47,6 +48,41 @@ test.describe('recognition model download', () => {
     expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
     await expect(bar).toHaveCount(0, { timeout: 20_000 });
     await expect(top(page).getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('face model download', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('one bar over all the files that only moves forward, then a bar while the model starts', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openProfile(page);
+    // Every state of the two bars, as the page draws them.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { bars: string[] }).bars = seen;
+      const look = () => {
+        for (const bar of document.querySelectorAll('[role="progressbar"]')) {
+          const entry = `${bar.getAttribute('aria-label')}=${bar.getAttribute('aria-valuenow') ?? '-'}`;
+          if (seen.at(-1) !== entry) seen.push(entry);
+        }
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 700 * 1024, uploadThroughput: 700 * 1024 });
+    await top(page).getByRole('button', { name: 'Verify' }).click();
+    await expect(top(page).getByRole('button', { name: 'Take Selfie' })).toBeVisible({ timeout: 60_000 });
+
+    const bars = await page.evaluate(() => (window as unknown as { bars: string[] }).bars);
+    const shares = bars.filter((b) => b.startsWith('Downloading face model…=')).map((b) => Number(b.split('=')[1]));
+    expect(shares.length).toBeGreaterThan(3);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBeGreaterThanOrEqual(95);
+    // After the bytes, the model's start: a bar with no share, never a bar going back to 0.
+    const starting = bars.findIndex((b) => b === 'Starting the face check=-');
+    expect(starting).toBeGreaterThan(bars.findLastIndex((b) => b.startsWith('Downloading')));
   });
 });
 

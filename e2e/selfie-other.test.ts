@@ -4,7 +4,7 @@ import { openDb } from '../server/db';
 import { photoDataUri, toRegistryRow } from '../server/registry';
 import { readStore } from './support/seedStore';
 import { camera, startSelfie, top } from './selfieRoad';
-import { portraitVideo } from './selfieVideos';
+import { genuineVideo } from './selfieScenes';
 
 // A live face that is not the passport holder's. The holder here is a traveller enrolled for
 // this test with Grace Hopper's portrait as the agency's photo; the camera shows the astronaut,
@@ -20,7 +20,7 @@ const HOLDER = {
   expiry_date: '2031-12-31T00:00:00.000',
 };
 
-test.use(camera(portraitVideo('astronaut', true)));
+test.use(camera(genuineVideo('blink')));
 
 test.beforeAll(() => {
   const db = openDb(process.env.KESTROVA_E2E_DB as string);

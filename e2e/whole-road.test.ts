@@ -1,23 +1,19 @@
 // The whole registration road in the built app on the reference backend: the passport scan, the
 // profile form and the agency check, the selfie with its liveness check and face match, the
 // preview, the account, the sign-in, the home page. One fake camera serves both cameras: it
-// shows the passport for 5 s, then for 15 s the traveller (the registry's photo) blinking every
-// three seconds, so a liveness check that starts on the passport part still has blinks to see.
+// shows the passport for 5 s, then for 16 s the traveller (the registry's photo) blinking every
+// two seconds, so a liveness check that starts on the passport part still has blinks to see.
 import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, fakeCameraVideo, type FakeCameraSegment } from './support/fakeCamera';
+import { fakeCameraArgs } from './support/fakeCamera';
 import { happyPassportFrame, passportScanReady } from './support/passportFrame';
-import { portraitPictures } from './selfieVideos';
+import { GENUINE } from './selfieScenes';
+import { sceneVideo } from './selfieVideos';
 import { createAccount, logIn, top } from './support/traveller';
 
 function roadVideo(): string {
-  const passport = happyPassportFrame();
-  const face = portraitPictures('astronaut');
-  const blinks: FakeCameraSegment[] = [];
-  for (let i = 0; i < 5; i++) {
-    blinks.push({ image: face.open, durationMs: 1500 }, { image: face.shut, durationMs: 200 }, { image: face.open, durationMs: 1300 });
-  }
-  return fakeCameraVideo([{ image: passport, durationMs: 5000 }, ...blinks]);
+  // The passport for 5 s, then the traveller blinking as a live face does, every 2 s for 16 s.
+  return sceneVideo('road', GENUINE.blink, { width: 1280, height: 720, fps: 15, lead: { image: happyPassportFrame(), ms: 5000 }, repeat: 8 });
 }
 
 test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');

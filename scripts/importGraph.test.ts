@@ -2,9 +2,6 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { circles, importGraph, upwardArrows, type Graph } from './importGraph';
 
-// The liveness files still name the forwarding modules left in app/ for them.
-const FORWARDED = new Set(['app/navigation/Navigator.ts', 'app/navigation/context.ts', 'app/viewState.ts']);
-
 describe('the import graph', () => {
   it('finds a circle through a lazy import and an arrow running back up', () => {
     const graph: Graph = new Map([
@@ -21,6 +18,6 @@ describe('the import graph', () => {
     const graph = importGraph(resolve(import.meta.dirname, '../src'));
     expect(graph.get('app/pages.tsx')?.length).toBeGreaterThan(5);
     expect(circles(graph)).toEqual([]);
-    expect(upwardArrows(graph).filter((a) => !FORWARDED.has(a.split(' -> ')[1]))).toEqual([]);
+    expect(upwardArrows(graph)).toEqual([]);
   });
 });

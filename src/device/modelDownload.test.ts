@@ -69,6 +69,37 @@ describe('ModelDownload', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('never moves the bar back when a large file\'s length arrives after a small file is done, nor on a retry', async () => {
+    // b's headers come only once a is complete; before that the sum of bytes is not known.
+    let releaseB!: () => void;
+    const bReady = new Promise<void>((r) => (releaseB = r));
+    let failB = true;
+    const fetch = vi.fn(async (url: string | URL | Request) => {
+      if (String(url).endsWith('a.json')) {
+        const a = answer([bytes(10)], { length: null });
+        void a.clone().arrayBuffer().then(() => setTimeout(releaseB, 0));
+        return a;
+      }
+      await bReady;
+      if (failB) throw new TypeError('Failed to fetch');
+      return answer([bytes(250), bytes(250), bytes(250), bytes(250)]);
+    }) as unknown as typeof globalThis.fetch;
+    const download = new ModelDownload('face model', [{ url: '/models/a.json' }, { url: '/models/b.bin' }], { fetch, caches: fakeCaches().storage });
+    const seen = record(download);
+    void download.start();
+    await vi.waitFor(() => expect(download.state.status).toBe('failed'));
+    failB = false;
+    void download.retry();
+    await download.ready;
+    const shares = seen.flatMap((s) => (s.status === 'downloading' && s.share !== null ? [s.share] : []));
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBe(1);
+    // The retry starts from the file already at hand, not from nothing.
+    const afterFailure = seen.slice(seen.findIndex((s) => s.status === 'failed') + 1);
+    expect(afterFailure.find((s) => s.status === 'downloading' && s.share !== null)).toMatchObject({ share: expect.any(Number) });
+    expect(download.state).toEqual({ status: 'done', fromCache: false });
+  });
+
   it.each([
     ['a server error', () => answer([bytes(10)], { status: 500 })],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -88,20 +88,31 @@ export class ModelDownload {
       return;
     }
 
-    const progress: Progress[] = missing.map((f) => ({ loaded: 0, total: f.bytes ?? null, done: false }));
-    const report = () => this.set({ status: 'downloading', share: shareOf(progress) });
+    // Files already at hand (a retry after a failure) count as done, so the bar goes on from where it was.
+    const all: Progress[] = this.files.map((f) =>
+      missing.includes(f) ? { loaded: 0, total: f.bytes ?? null, done: false } : { loaded: f.bytes ?? 0, total: f.bytes ?? null, done: true },
+    );
+    const slots = missing.map((f) => this.files.indexOf(f));
+    let shown: number | null = null;
+    const report = () => {
+      // One bar over every file's bytes; it never goes back, even when a late length changes the sum.
+      const share = shareOf(all);
+      shown = share === null ? shown : Math.max(shown ?? 0, share);
+      this.set({ status: 'downloading', share: shown });
+    };
     report();
     const abort = new AbortController();
     const outcomes = await Promise.allSettled(
-      missing.map(async (file, i) => {
+      missing.map(async (file, k) => {
+        const i = slots[k];
         try {
           const response = await fetchWithProgress(doFetch, file, abort.signal, (loaded, total) => {
-            progress[i] = { loaded, total: total ?? progress[i].total, done: false };
+            all[i] = { loaded, total: total ?? all[i].total, done: false };
             if (!abort.signal.aborted) report();
           });
           // A cache that cannot take the file (quota) only costs the next visit a download.
           await cache?.put(file.url, response).catch(() => {});
-          progress[i] = { ...progress[i], done: true };
+          all[i] = { ...all[i], done: true };
           if (!abort.signal.aborted) report();
         } catch (error) {
           // One missing file spoils the model: stop the others rather than let them run on.

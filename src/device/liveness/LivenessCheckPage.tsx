@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { EntryContext, useNavigator } from '../../app/navigation/context';
-import { useViewState } from '../../app/viewState';
+import { EntryContext, useNavigator } from '../../ui/navigation/context';
+import { useViewState } from '../../ui/viewState';
 import { camera as realCamera, type CameraService } from '../camera';
 import { CameraPreview } from '../CameraPreview';
-import type { CapturedImage, LivenessConfig } from './config';
+import { TIMED_OUT, type CapturedImage, type LivenessConfig } from './config';
 import { faceModel, type FaceModel } from './faceModel';
 import { _LivenessCheckState } from './LivenessCheckState';
 
@@ -17,6 +17,8 @@ const HINTS: Record<string, string> = {
   blink: 'Look at the camera and blink slowly',
   smile: 'Now give a big smile',
 };
+
+const TOO_SLOW = 'This device is too slow to see a blink reliably. Close other apps, then try again.';
 
 function SecondsLeft({ deadline }: { deadline: number }) {
   const [now, setNow] = useState(() => performance.now());
@@ -31,7 +33,8 @@ export function LivenessCheckPage({ config, camera = realCamera, model = faceMod
   const nav = useNavigator();
   const entryId = useContext(EntryContext);
   const state = useViewState(
-    () => new _LivenessCheckState(config, camera, model, (result: CapturedImage | null) => nav.remove(entryId, result ?? undefined)),
+    // A page closed by the check itself carries its outcome; one left by back carries none.
+    () => new _LivenessCheckState(config, camera, model, (result: CapturedImage | null) => nav.remove(entryId, result ?? TIMED_OUT)),
   );
   useEffect(() => {
     void state.start();
@@ -76,6 +79,11 @@ export function LivenessCheckPage({ config, camera = realCamera, model = faceMod
             {HINTS[step.kind] ?? step.title}
           </Typography>
           {state.deadline !== null && <SecondsLeft deadline={state.deadline} />}
+          {state.tooSlow && (
+            <Typography role="alert" sx={{ color: '#FFB74D', textAlign: 'center', maxWidth: 360 }}>
+              {TOO_SLOW}
+            </Typography>
+          )}
         </>
       )}
       {state.controller && state.controller.value.isInitialized && (

@@ -5,20 +5,17 @@ import type { FaceModel } from './faceModel';
 import { _LivenessCheckState, bgraToRgba, type LivenessClock } from './LivenessCheckState';
 import type { ModelFace } from './measure';
 
-/** A face whose eyes have the given aspect ratio: a 468-point mesh with only the eye points set. */
-function face(ear: number, happy: number): ModelFace {
-  const mesh: number[][] = Array.from({ length: 468 }, () => [0, 0]);
-  for (const [corner, up1, up2, corner2, low2, low1] of [[33, 160, 158, 133, 153, 144], [362, 385, 387, 263, 373, 380]]) {
-    mesh[corner] = [0, 0];
-    mesh[corner2] = [10, 0];
-    mesh[up1] = [3, -5 * ear];
-    mesh[low1] = [3, 5 * ear];
-    mesh[up2] = [7, -5 * ear];
-    mesh[low2] = [7, 5 * ear];
-  }
-  return { boxRaw: [0.3, 0.2, 0.4, 0.5], mesh, emotion: [{ emotion: 'happy', score: happy }] };
-}
+import meshes from './fixtures/mesh-open-shut.json';
 
+/**
+ * A model answer between the recorded open (0) and shut (1) faces, moved by a pixel or so as a
+ * live face is, with the given "happy" score.
+ */
+function face(closure: number, happy: number, k: number): ModelFace {
+  const { open, shut } = meshes;
+  const mesh = open.mesh.map((p, j) => [p[0] + (shut.mesh[j][0] - p[0]) * closure + (k % 3), p[1] + (shut.mesh[j][1] - p[1]) * closure + (k % 2)]);
+  return { boxRaw: open.boxRaw, mesh, emotion: [{ emotion: 'happy', score: happy }] };
+}
 const frame = (): CameraImage => ({ width: 2, height: 1, format: 1111970369, planes: [{ bytes: new Uint8Array([1, 2, 3, 255, 4, 5, 6, 255]), bytesPerRow: 8, height: 1, width: 2 }] });
 
 function setup(answers: ModelFace[][]) {
@@ -52,18 +49,28 @@ function setup(answers: ModelFace[][]) {
 }
 
 describe('_LivenessCheckState', () => {
-  const open = Array.from({ length: 8 }, () => [face(0.3, 0.1)]);
-  const blinkThenSmile = [...open, [face(0.1, 0.1)], [face(0.3, 0.1)], [face(0.3, 0.9)], [face(0.3, 0.9)], [face(0.3, 0.9)]];
+  const open = Array.from({ length: 10 }, (_, k) => [face(0, 0.1, k)]);
+  const closures = [0.4, 1, 1, 0.5, 0, 0];
+  const blink = closures.map((c, k) => [face(c, 0.1, k)]);
+  const smile = Array.from({ length: 3 }, (_, k) => [face(0, 0.9, k)]);
+  const blinkThenSmile = [...open, ...blink, ...smile];
+  const FRAME_MS = 60;
 
   it('opens the front camera without sound, and captures once the steps are done', async () => {
-    const { state, controller, camera, results, advance } = setup(blinkThenSmile);
+    const { state, controller, camera, model, results, advance } = setup(blinkThenSmile);
     await state.start();
     expect(camera.createController).toHaveBeenCalledWith(expect.anything(), 'medium', { enableAudio: false });
     for (let k = 0; k < blinkThenSmile.length; k++) {
-      advance(120);
+      advance(FRAME_MS);
       await state.onFrame(frame());
     }
     expect(results).toEqual([{ imgPath: 'blob:live', isAutoCaptured: true }]);
+    // The blink is judged without the expression model, the smile with it.
+    const modes = vi.mocked(model.detect).mock.calls.map((c) => c[0]);
+    const reopened = open.length + closures.indexOf(0);
+    expect(modes).toEqual([...Array(reopened + 1).fill('blink'), ...Array(modes.length - reopened - 1).fill('smile')]);
+    expect(modes.length - reopened - 1).toBeGreaterThanOrEqual(3);
+    expect(state.tooSlow).toBe(false);
     expect(controller.dispose).toHaveBeenCalled();
   });
 
@@ -71,7 +78,7 @@ describe('_LivenessCheckState', () => {
     const { state, controller, results, advance } = setup(open);
     await state.start();
     for (let k = 0; k < 20; k++) {
-      advance(120);
+      advance(FRAME_MS);
       await state.onFrame(frame());
     }
     advance(15_000);
@@ -80,13 +87,33 @@ describe('_LivenessCheckState', () => {
     expect(controller.takePicture).not.toHaveBeenCalled();
   });
 
-  it('drops frames while the model is busy', async () => {
+  it('says so when the device measures fewer than 12 frames a second, and not before two seconds', async () => {
+    const { state, advance } = setup([...open, ...blink, ...open]);
+    await state.start();
+    const seen: boolean[] = [];
+    for (let t = 150; t <= 2400; t += 150) {
+      advance(150);
+      await state.onFrame(frame());
+      seen.push(state.tooSlow);
+    }
+    // About 7 frames a second: nothing said for the first two seconds, then the notice.
+    const first = seen.indexOf(true);
+    expect((first + 1) * 150).toBe(2100);
+    expect(seen.slice(first).every(Boolean)).toBe(true);
+    // Too far apart to show a half-shut frame: the blink among them is not counted.
+    expect(state.stepIndex).toBe(0);
+  });
+
+  it('hands the model a second frame while one is in work, and drops frames beyond that', async () => {
     const { state, model } = setup(open);
     await state.start();
     const first = state.onFrame(frame());
+    const second = state.onFrame(frame());
     await state.onFrame(frame());
-    await first;
-    expect(model.detect).toHaveBeenCalledTimes(1);
+    await Promise.all([first, second]);
+    expect(model.detect).toHaveBeenCalledTimes(2);
+    await state.onFrame(frame());
+    expect(model.detect).toHaveBeenCalledTimes(3);
   });
 
   it('starts the clock only once the model has loaded', async () => {

@@ -1,8 +1,9 @@
-// The liveness page: its own front camera, frames to the face model one at a time (frames that
-// arrive while one is in work are dropped, so the model never falls behind the camera), the
-// steps in order, and a picture taken the moment the last step is done. After the time limit
-// nothing is captured.
-import { ViewState } from '../../app/viewState';
+// The liveness page: its own front camera, frames to the face model two at a time (the next one
+// waits in the model's queue, so the model never idles until a camera frame arrives; frames that
+// arrive while two are in work are dropped, so it never falls behind the camera), the steps in
+// order, and a picture taken the moment the last step is done. After the time limit nothing is
+// captured.
+import { ViewState } from '../../ui/viewState';
 import type { CameraController, CameraImage, CameraService } from '../camera';
 import type { CapturedImage, LivenessConfig } from './config';
 import type { FaceModel } from './faceModel';
@@ -23,6 +24,13 @@ export const systemClock: LivenessClock = {
 
 export type LivenessPhase = 'starting' | 'running' | 'error' | 'done';
 
+/** Below this many frames a second a blink's half-shut frames slip between two frames. */
+export const MIN_FPS = 12;
+/** Frames handed to the model at once: one in work, one waiting. */
+const IN_WORK = 2;
+/** The frame rate is judged over this much running time. */
+const FPS_WINDOW_MS = 2000;
+
 /** BGRA camera bytes to the RGBA the model reads, in the frame's own buffer (it is ours). */
 export function bgraToRgba(image: CameraImage): Uint8ClampedArray<ArrayBuffer> | null {
   const plane = image.planes[0];
@@ -41,9 +49,12 @@ export class _LivenessCheckState extends ViewState {
   errorText = '';
   controller: CameraController | null = null;
   session: LivenessSession | null = null;
-  private busy = false;
+  /** Set once the device has been seen to measure fewer than MIN_FPS frames a second. */
+  tooSlow = false;
+  private inWork = 0;
   private timer: unknown = null;
   private finished = false;
+  private measuredAt: number[] = [];
 
   constructor(
     readonly config: LivenessConfig,
@@ -86,22 +97,24 @@ export class _LivenessCheckState extends ViewState {
     }
   }
 
-  /** One camera frame: measured if the model is free, dropped otherwise. */
+  /** One camera frame: measured if the model has room, dropped otherwise. */
   async onFrame(image: CameraImage): Promise<void> {
     const session = this.session;
-    if (!session || this.busy || this.finished) return;
+    if (!session || this.inWork >= IN_WORK || this.finished) return;
     const t = this.clock.now();
     const pixels = bgraToRgba(image);
     if (!pixels) return;
-    this.busy = true;
+    this.inWork++;
     try {
-      const faces = await this.model.detect('live', image.width, image.height, pixels);
+      const mode = this.config.steps[session.current]?.kind === 'smile' ? 'smile' : 'blink';
+      const faces = await this.model.detect(mode, image.width, image.height, pixels);
       if (this.finished) return;
       const before = session.current;
       const status = session.feed({ t, face: measureFrame(faces) });
+      const slow = this.noteRate(t);
       if (status === 'passed') await this.capture();
       else if (status === 'timedOut') this.finish(null);
-      else if (session.current !== before) this.setState();
+      else if (session.current !== before || slow) this.setState();
     } catch (error) {
       if (this.finished) return;
       this.errorText = `The face check could not run: ${error instanceof Error ? error.message : String(error)}`;
@@ -109,8 +122,19 @@ export class _LivenessCheckState extends ViewState {
       this.finished = true;
       if (this.mounted) this.setState(() => (this.phase = 'error'));
     } finally {
-      this.busy = false;
+      this.inWork--;
     }
+  }
+
+  /** Counts one measured frame; true when the device is first found too slow. */
+  private noteRate(t: number): boolean {
+    const at = this.measuredAt;
+    at.push(t);
+    while (at.length > 0 && at[0] < t - FPS_WINDOW_MS) at.shift();
+    const started = (this.session?.deadline ?? 0) - this.config.durationMs;
+    if (this.tooSlow || t - started < FPS_WINDOW_MS || at.length >= (MIN_FPS * FPS_WINDOW_MS) / 1000) return false;
+    this.tooSlow = true;
+    return true;
   }
 
   private onDeadline(): void {

@@ -36,3 +36,9 @@ export interface CapturedImage {
   imgPath: string;
   isAutoCaptured: boolean;
 }
+
+/** The page's own result when the check ends without a capture (time up, or the model failed). */
+export const TIMED_OUT = 'timedOut';
+
+/** The check's outcome: the capture, nothing (not passed), or left by the traveller. */
+export type LivenessOutcome = CapturedImage | null | 'cancelled';

@@ -1,14 +1,15 @@
 // The page side of the face model worker: one worker for the app, started on first use, and
 // requests answered in order. Callers hand RGBA pixels; the buffer is moved, not copied.
 import { ModelDownload } from '../modelDownload';
-import { FACE_MODEL_URLS } from './faceModelFiles';
+import { EXPRESSION_MODEL_FILES, FACE_MODEL_FILES } from './faceModelFiles';
 import type { FaceWorkerRequest, FaceWorkerResponse } from './faceWorker';
+import type { FaceModelMode } from './humanConfig';
 import type { ModelFace } from './measure';
 
 export interface FaceModel {
   /** Loads the model (once); the check's clock should not run while it loads. */
   prepare(): Promise<void>;
-  detect(mode: 'still' | 'live', width: number, height: number, pixels: Uint8ClampedArray<ArrayBuffer>): Promise<ModelFace[]>;
+  detect(mode: FaceModelMode, width: number, height: number, pixels: Uint8ClampedArray<ArrayBuffer>): Promise<ModelFace[]>;
 }
 
 let worker: Worker | null = null;
@@ -55,7 +56,10 @@ export const faceModel: FaceModel = {
 };
 
 /** The face model's first download, shown with progress by the page that needs it; one for the app. */
-export const faceModelDownload = new ModelDownload(
-  'face model',
-  FACE_MODEL_URLS.map((url) => ({ url })),
-);
+export const faceModelDownload = new ModelDownload('face model', FACE_MODEL_FILES);
+
+/**
+ * The expression model, fetched in the background once the rest is at hand: the blink can start
+ * without it, and the worker loads it (from the cache by then) when the smile step begins.
+ */
+export const expressionModelDownload = new ModelDownload('expression model', EXPRESSION_MODEL_FILES);

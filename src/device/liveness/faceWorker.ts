@@ -1,10 +1,10 @@
-// The face model, off the main thread: one detection with mesh, iris and emotion takes 55 to
-// 115 ms on a phone-class CPU, which would stall the page's drawing and touches. Models and the
-// wasm runtime come from our own origin; nothing is fetched from elsewhere.
+// The face model, off the main thread: one detection with mesh and iris takes 55 to 115 ms on a
+// phone-class CPU, which would stall the page's drawing and touches. Models and the wasm runtime
+// come from our own origin; nothing is fetched from elsewhere.
 /// <reference lib="webworker" />
 import { Human } from '@vladmandic/human';
-import { humanConfig, stillOverrides } from './humanConfig';
-import type { ModelFace } from './measure';
+import { humanConfig, modeOverrides, type FaceModelMode } from './humanConfig';
+import { toModelFace, type ModelFace } from './measure';
 
 export type FaceWorkerRequest =
   /** Loads the models and the runtime, so the first frame is not kept waiting. */
@@ -12,8 +12,8 @@ export type FaceWorkerRequest =
   | {
       id: number;
       kind: 'detect';
-      /** "still": detection only; "live": with the mesh and emotion the liveness steps need. */
-      mode: 'still' | 'live';
+      /** "still": detection only; "blink": with the mesh and lids; "smile": with the mesh and expression. */
+      mode: FaceModelMode;
       width: number;
       height: number;
       /** RGBA pixels. */
@@ -49,12 +49,8 @@ self.onmessage = async (event: MessageEvent<FaceWorkerRequest>) => {
     }
     const { mode, width, height, pixels } = request;
     const image = new ImageData(pixels, width, height);
-    const result = await h.detect(image, mode === 'still' ? stillOverrides : {});
-    const faces: ModelFace[] = result.face.map((f) => ({
-      boxRaw: [...f.boxRaw],
-      mesh: mode === 'live' ? f.mesh.map((p) => [p[0], p[1]]) : undefined,
-      emotion: f.emotion?.map((e) => ({ score: e.score, emotion: e.emotion })),
-    }));
+    const result = await h.detect(image, modeOverrides(mode));
+    const faces = result.face.map((f) => toModelFace(f, mode !== 'still'));
     self.postMessage({ id, faces } satisfies FaceWorkerResponse);
   } catch (error) {
     self.postMessage({ id, error: String(error) } satisfies FaceWorkerResponse);

@@ -2,19 +2,7 @@
 // and ends as passed or timed out. Time comes from the frames and ticks, never a clock of its own.
 import type { LivenessConfig, LivenessStepKind } from './config';
 import { BlinkDetector, SmileDetector } from './detectors';
-
-export interface FaceMeasurement {
-  /** Both eyes' aspect ratio averaged; null when the eyes could not be measured. */
-  ear: number | null;
-  /** The "happy" emotion score, 0 to 1. */
-  happy: number;
-}
-
-export interface FrameMeasurement {
-  t: number;
-  /** The traveller's face in this frame, or null when none large enough was found. */
-  face: FaceMeasurement | null;
-}
+import type { FrameMeasurement } from './faceMeasurement';
 
 export type LivenessStatus = 'running' | 'passed' | 'timedOut';
 
@@ -36,6 +24,11 @@ export class LivenessSession {
     if (config.steps.length === 0) this.status = 'passed';
   }
 
+  /** Why the blink step last refused a blink-like dip, if it did. */
+  get blinkRefusal(): string | null {
+    return this.detectors.find((d) => d.blink)?.blink?.lastRefusal ?? null;
+  }
+
   get deadline(): number {
     return this.startedAt + this.config.durationMs;
   }
@@ -51,7 +44,7 @@ export class LivenessSession {
     const step = this.detectors[this.current];
     const face = frame.face;
     const done = step.blink
-      ? step.blink.update(frame.t, face ? face.ear : null)
+      ? step.blink.update(frame.t, face)
       : (step.smile as SmileDetector).update(face ? face.happy : null);
     if (done) {
       this.completed[this.current] = true;

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigation/context';
 import { useViewState } from '../../ui/viewState';
@@ -49,6 +50,7 @@ export function SelfieScreen() {
       {state.modelPhase === 'loading' && (
         <>
           <ModelDownloadProgress download={state.modelDownload} />
+          {state.modelStarting && <LinearProgress aria-label="Starting the face check" sx={{ width: '100%', maxWidth: 360 }} />}
           <Typography role="status">Preparing the face check...</Typography>
         </>
       )}

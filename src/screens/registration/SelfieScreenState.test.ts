@@ -35,7 +35,7 @@ function fakeCamera(): { service: CameraService; controller: CameraController } 
 
 interface Options {
   record?: string | null;
-  live?: boolean;
+  live?: boolean | 'cancelled';
   faces?: number;
   reply?: () => Promise<HttpResponse>;
   prepare?: () => Promise<void>;
@@ -53,8 +53,13 @@ async function setup(o: Options = {}) {
     api: { faceMatch: vi.fn(o.reply ?? (async () => ({ status: 200, body: '{"selfie_image_score":90}' }))) },
     camera: service,
     detector: () => ({ processImage: async () => Array.from({ length: o.faces ?? 1 }, () => ({ boundingBox: { left: 0, top: 0, width: 0.4, height: 0.5 } })), close }),
-    liveness: vi.fn(async () => (o.live === false ? null : { imgPath: 'blob:liveness', isAutoCaptured: true })),
-    model: { download: { start: async () => undefined } as unknown as ModelDownload, prepare: vi.fn(o.prepare ?? (async () => undefined)) },
+    liveness: vi.fn(async () => (o.live === false ? null : o.live === 'cancelled' ? ('cancelled' as const) : { imgPath: 'blob:liveness', isAutoCaptured: true })),
+    model: {
+      download: { start: async () => undefined } as unknown as ModelDownload,
+      prepare: vi.fn(o.prepare ?? (async () => undefined)),
+      // The expression model's background download, which nothing waits for.
+      later: { start: vi.fn(() => new Promise<void>(() => undefined)) } as unknown as ModelDownload,
+    },
     readPicture: async () => PICTURE,
     previewPage: () => 'preview',
   };
@@ -92,6 +97,12 @@ describe('_SelfieScreenState face model', () => {
     vi.mocked(deps.model.prepare).mockResolvedValue(undefined);
     await state.prepareModel();
     expect(state.modelPhase).toBe('ready');
+  });
+
+  it('is ready once the blink can run, with the expression model still on its way', async () => {
+    const { state, deps } = await setup();
+    expect([state.modelPhase, state.modelStarting]).toEqual(['ready', true]);
+    expect(deps.model.later?.start).toHaveBeenCalled();
   });
 });
 
@@ -144,6 +155,16 @@ describe('_SelfieScreenState selfie', () => {
     expect(dialogs).toEqual([{ kind: 'error', title, message }]);
     expect(store.get('match_score')).toBeNull();
     expect(stackLabels(nav)[1]).toMatch(/^dialog:/);
+  });
+
+  it('leaves the page as it was when the traveller goes back out of the liveness check', async () => {
+    const { state, deps, store, nav, dialogs } = await setup({ live: 'cancelled' });
+    await state.takeSelfiePressed();
+    expect(dialogs).toEqual([]);
+    expect(deps.api.faceMatch).not.toHaveBeenCalled();
+    expect(store.get('match_score')).toBeNull();
+    expect(stackLabels(nav)).toEqual(['selfie']);
+    expect([state.busy, state.stage, state.phase]).toEqual([false, null, 'ready']);
   });
 
   it('lets the traveller try again after a failure, and ignores a second press while one runs', async () => {

@@ -9,7 +9,7 @@ import { ViewState } from '../../ui/viewState';
 import { camera as realCamera, releaseController, type CameraController, type CameraService } from '../../device/camera';
 import { createFaceDetector, inputImageFromFilePath, SELFIE_DETECTOR_OPTIONS, type FaceDetector } from '../../device/faceDetector';
 import { runLivenessCheck, selfieLivenessConfig, type LivenessRunner } from '../../device/liveness';
-import { faceModel, faceModelDownload } from '../../device/liveness/faceModel';
+import { expressionModelDownload, faceModel, faceModelDownload } from '../../device/liveness/faceModel';
 import type { ModelDownload } from '../../device/modelDownload';
 import { bytesToBase64, readFileBytes } from '../../device/pictureFile';
 import { backend as realBackend, matchPassed, matchScoreOf, textOf, type BackendApi } from '../../services/backend';
@@ -29,8 +29,8 @@ export interface SelfieDeps {
   camera: CameraService;
   detector: () => FaceDetector;
   liveness: LivenessRunner;
-  /** The face model: its first download (with progress) and its loading. */
-  model: { download: ModelDownload; prepare(): Promise<void> };
+  /** The face model: its first download (with progress), its loading, and what may follow in the background. */
+  model: { download: ModelDownload; prepare(): Promise<void>; later?: ModelDownload };
   /** The bytes of the picture file the camera names. */
   readPicture: (path: string) => Promise<Uint8Array>;
   previewPage: () => ReactNode;
@@ -42,7 +42,7 @@ export const defaultSelfieDeps: SelfieDeps = {
   camera: realCamera,
   detector: () => createFaceDetector(SELFIE_DETECTOR_OPTIONS),
   liveness: runLivenessCheck,
-  model: { download: faceModelDownload, prepare: () => faceModel.prepare() },
+  model: { download: faceModelDownload, prepare: () => faceModel.prepare(), later: expressionModelDownload },
   readPicture: readFileBytes,
   previewPage: () => appPages().preview(),
 };
@@ -52,6 +52,8 @@ export class _SelfieScreenState extends ViewState {
   stage: SelfieStage = null;
   cameraErrorText = '';
   modelPhase: ModelPhase = 'loading';
+  /** Downloaded, and now starting (no share to show). */
+  modelStarting = false;
   modelErrorText = '';
   controller: CameraController | null = null;
 
@@ -96,6 +98,9 @@ export class _SelfieScreenState extends ViewState {
     try {
       // A failed download shows its own retry; this waits until one succeeds.
       await this.deps.model.download.start();
+      this.setState(() => (this.modelStarting = true));
+      // Not waited for: the smile step needs it, the traveller's first tap does not.
+      void this.deps.model.later?.start();
       await this.deps.model.prepare();
       if (this.mounted) this.setState(() => (this.modelPhase = 'ready'));
     } catch (error) {
@@ -137,6 +142,8 @@ export class _SelfieScreenState extends ViewState {
 
     this.setState(() => (this.stage = 'liveness'));
     const passed = await this.deps.liveness(this.nav, selfieLivenessConfig());
+    // Left by the traveller: the page stays as it was, ready for another try.
+    if (passed === 'cancelled') return;
     // The check's own picture is not used; let the browser free it.
     if (passed?.imgPath.startsWith('blob:')) URL.revokeObjectURL(passed.imgPath);
     if (!passed) {

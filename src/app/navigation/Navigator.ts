@@ -1,2 +1,0 @@
-// Forwarding only, for the liveness files until their imports name src/ui; then this goes.
-export * from '../../ui/navigation/Navigator';
