@@ -4,7 +4,7 @@
 // order, and a picture taken the moment the last step is done. After the time limit nothing is
 // captured.
 import { ViewState } from '../../ui/viewState';
-import type { CameraController, CameraImage, CameraService } from '../camera';
+import { releaseController, type CameraController, type CameraImage, type CameraService } from '../camera';
 import type { CapturedImage, LivenessConfig } from './config';
 import type { FaceModel } from './faceModel';
 import { measureFrame } from './measure';
@@ -173,7 +173,7 @@ export class _LivenessCheckState extends ViewState {
   private async release(): Promise<void> {
     const controller = this.controller;
     this.controller = null;
-    await controller?.dispose().catch(() => undefined);
+    await releaseController(controller);
   }
 
   override dispose(): void {
