@@ -1,7 +1,7 @@
 // How the app looks where the UI kit's own defaults would show through: dialog captions as
 // written, every text in one of the app's families, the FAQ's end above the floating menu, and
 // one phone-width column on a wide window.
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { openHarness } from './support/harness';
 import { seedStore } from './support/seedStore';
@@ -164,5 +164,37 @@ test('the passport camera fills the column, its document window and picture draw
         return covers && fitsOneWay;
       })
       .toBe(true);
+  }
+});
+
+/** The video covers its box and overhangs only one pair of the box's edges: no more than the ratios' crop. */
+async function coversItsBox(page: Page): Promise<boolean> {
+  const box = (await top(page).getByTestId('camera-box').boundingBox())!;
+  const v = (await top(page).getByTestId('camera-box').locator('video').boundingBox())!;
+  const covers = v.x <= box.x + 1 && v.x + v.width >= box.x + box.width - 1 && v.y <= box.y + 1 && v.y + v.height >= box.y + box.height - 1;
+  const fitsOneWay = Math.abs(v.width - box.width) <= 1 || Math.abs(v.height - box.height) <= 1;
+  return covers && fitsOneWay;
+}
+
+test('the selfie and liveness pictures cover their own framed box, on a phone and on a desktop window', async ({ page }) => {
+  await openHarness(page, 'profile');
+  await seedStore(page, { passportData: JSON.stringify(PASSPORT_RECORD) });
+  await page.reload();
+  await top(page).getByRole('button', { name: 'Verify' }).click();
+  await expect(top(page).getByTestId('camera-box')).toBeVisible();
+  const sizes = [
+    { width: 1280, height: 800 },
+    { width: 412, height: 915 },
+  ];
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await expect.poll(() => coversItsBox(page)).toBe(true);
+  }
+  await top(page).getByRole('button', { name: 'Take Selfie' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Liveness Check' })).toBeVisible();
+  await expect(top(page).getByTestId('camera-box')).toBeVisible();
+  for (const size of sizes.reverse()) {
+    await page.setViewportSize(size);
+    await expect.poll(() => coversItsBox(page)).toBe(true);
   }
 });

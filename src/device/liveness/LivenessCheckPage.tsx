@@ -8,7 +8,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { EntryContext, useNavigator } from '../../ui/navigation/context';
 import { useViewState } from '../../ui/viewState';
 import { camera as realCamera, type CameraService } from '../camera';
-import { CameraPreview } from '../CameraPreview';
+import { CoveringCameraPreview } from '../CameraPreview';
 import { TIMED_OUT, type CapturedImage, type LivenessConfig } from './config';
 import { faceModel, type FaceModel } from './faceModel';
 import { _LivenessCheckState } from './LivenessCheckState';
@@ -87,8 +87,8 @@ export function LivenessCheckPage({ config, camera = realCamera, model = faceMod
         </>
       )}
       {state.controller && state.controller.value.isInitialized && (
-        <Box sx={{ borderRadius: '50%', overflow: 'hidden', width: 'min(80vw, 340px)', aspectRatio: '3 / 4', transform: 'scaleX(-1)' }}>
-          <CameraPreview controller={state.controller} />
+        <Box sx={{ position: 'relative', borderRadius: '50%', overflow: 'hidden', width: 'min(80vw, 340px)', aspectRatio: '3 / 4', transform: 'scaleX(-1)' }}>
+          <CoveringCameraPreview controller={state.controller} />
         </Box>
       )}
     </Box>

@@ -6,7 +6,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../ui/navigation/context';
 import { useViewState } from '../../ui/viewState';
-import { CameraPreview } from '../../device/CameraPreview';
+import { CoveringCameraPreview } from '../../device/CameraPreview';
 import { ModelDownloadProgress } from '../../device/ModelDownloadProgress';
 import { SubmitButton } from '../../theme/buttons';
 import { _SelfieScreenState } from './SelfieScreenState';
@@ -43,8 +43,8 @@ export function SelfieScreen() {
         </Box>
       )}
       {state.controller && state.phase === 'ready' && (
-        <Box sx={{ borderRadius: '16px', overflow: 'hidden', width: 'min(85vw, 360px)', aspectRatio: '3 / 4', transform: 'scaleX(-1)' }}>
-          <CameraPreview controller={state.controller} />
+        <Box sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden', width: 'min(85vw, 360px)', aspectRatio: '3 / 4', transform: 'scaleX(-1)' }}>
+          <CoveringCameraPreview controller={state.controller} />
         </Box>
       )}
       {state.modelPhase === 'loading' && (

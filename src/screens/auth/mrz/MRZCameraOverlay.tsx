@@ -3,7 +3,7 @@
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactNode } from 'react';
 import { _calculateOverlaySize, _DocumentClipper, type OverlayRect } from './MRZCameraOverlayGeometry';
-import { useBoxSize } from './useBoxSize';
+import { useBoxSize } from '../../../ui/useBoxSize';
 
 const TINT = 'rgba(0, 0, 0, 0.447)'; // 0x72000000
 const clipper = new _DocumentClipper();

@@ -1,11 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import Typography from '@mui/material/Typography';
 import { camera as browserCamera, type CameraLensDirection, type CameraService } from '../../../device/camera';
-import { CameraPreview } from '../../../device/CameraPreview';
+import { CoveringCameraPreview } from '../../../device/CameraPreview';
 import { insetInColumn } from '../../../theme/layout';
 import { MRZCameraOverlay } from './MRZCameraOverlay';
-import { _MRZCameraViewState, previewScale, type FrameHandler } from './MRZCameraViewState';
-import { useBoxSize } from './useBoxSize';
+import { _MRZCameraViewState, type FrameHandler } from './MRZCameraViewState';
 import { useCoveredByPage } from './useCoveredByPage';
 import { useMountedState } from './useMountedState';
 
@@ -17,8 +16,8 @@ interface Props {
   hint?: string | null;
 }
 
-/** The preview content: nothing until the camera is open, then the preview scaled to cover the view's box. */
-function _liveFeedBody(state: _MRZCameraViewState, box: { width: number; height: number }) {
+/** The preview content: nothing until the camera is open, then the preview covering the view's box. */
+function _liveFeedBody(state: _MRZCameraViewState) {
   const controller = state.controller;
   if (!controller || !controller.value.isInitialized || !controller.value.previewSize) {
     return state.cameraError ? (
@@ -27,15 +26,7 @@ function _liveFeedBody(state: _MRZCameraViewState, box: { width: number; height:
       </Typography>
     ) : null;
   }
-  const { width, height } = controller.value.previewSize;
-  const s = previewScale(box, width / height);
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ transform: `scale(${s})`, transformOrigin: 'center' }}>
-        <CameraPreview controller={controller} space={box} />
-      </div>
-    </div>
-  );
+  return <CoveringCameraPreview controller={controller} />;
 }
 
 /** The back camera's live picture under the document overlay; every frame goes to onFrame. */
@@ -44,14 +35,12 @@ export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService =
     () => new _MRZCameraViewState(onFrame, lensDirection, cameraService),
     (s) => s.initState(),
   );
-  const root = useRef<HTMLDivElement>(null);
-  const box = useBoxSize(root);
   const covered = useCoveredByPage();
   useEffect(() => state?.setCovered(covered), [state, covered]);
   // The page reaches behind the bottom area: it fills the screen's height, in the app's column.
   return (
-    <div ref={root} data-testid="mrz-camera-view" style={{ position: 'fixed', top: 0, bottom: 0, ...insetInColumn(0), background: '#000000' }}>
-      <MRZCameraOverlay hint={hint}>{state ? _liveFeedBody(state, box) : null}</MRZCameraOverlay>
+    <div data-testid="mrz-camera-view" style={{ position: 'fixed', top: 0, bottom: 0, ...insetInColumn(0), background: '#000000' }}>
+      <MRZCameraOverlay hint={hint}>{state ? _liveFeedBody(state) : null}</MRZCameraOverlay>
     </div>
   );
 }

@@ -2,7 +2,6 @@
 // waiting: the scanner drops what it cannot take, so nothing queues up here, and nothing is kept
 // from one frame to the next.
 import { ViewState } from '../../../ui/viewState';
-import { previewBox } from '../../../device/CameraPreview';
 import type { CameraController, CameraDescription, CameraImage, CameraLensDirection, CameraPlane, CameraService } from '../../../device/camera';
 import { inputImageFromBytes, isKnownFormat, isKnownRotation, type InputImage } from '../../../device/inputImage';
 
@@ -18,18 +17,6 @@ export function joinPlanes(planes: readonly CameraPlane[]): Uint8Array {
     at += p.bytes.length;
   }
   return out;
-}
-
-/**
- * The scale that makes the preview box (the largest box of the preview's ratio that fits the
- * screen, drawn by CameraPreview) cover the whole screen: the larger of the two ratios of screen to
- * box. On a portrait screen this is the familiar s or 1/s of the two aspect ratios; in landscape and
- * on a square that formula would blow the picture up far past the screen's edges.
- */
-export function previewScale(screen: { width: number; height: number }, previewAspectRatio: number): number {
-  const box = previewBox(screen, previewAspectRatio);
-  if (!(box.width > 0 && box.height > 0)) return 1;
-  return Math.max(screen.width / box.width, screen.height / box.height);
 }
 
 export class _MRZCameraViewState extends ViewState {

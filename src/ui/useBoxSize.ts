@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { useScreenSize } from '../../../device/useScreenSize';
+import { useScreenSize } from './useScreenSize';
 
 /**
  * The size of the box an element is given, following its changes. It is measured before the first
