@@ -29,17 +29,28 @@ export class ViewState {
 }
 
 /**
- * Creates the state once for the life of the component, redraws on each setState, runs `start`
- * each time the view is mounted (its first fetch, its camera) and disposes the state when it goes.
+ * Creates the state for the life of the component, redraws on each setState, runs `start` when the
+ * view is mounted (its first fetch, its camera) and disposes the state when it goes. The state is made
+ * during a render, which React may throw away, so a constructor takes hold of nothing (a camera, a
+ * worker): that is for `start`. A disposed state is never revived: a view mounted again (as React's
+ * development mode does) gets a fresh one.
  */
 export function useViewState<S extends ViewState>(create: () => S, start?: (state: S) => unknown): S {
-  const [state] = useState(create);
+  const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const startRef = useRef(start);
+  // Those of the first render: a fresh state is made and started as the first one was.
+  const made = useRef({ create, start });
+  const disposed = useRef<S | null>(null);
   useEffect(() => {
-    state.mounted = true;
-    void startRef.current?.(state);
-    return () => state.dispose();
+    if (disposed.current === state) {
+      setState(made.current.create());
+      return;
+    }
+    void made.current.start?.(state);
+    return () => {
+      disposed.current = state;
+      state.dispose();
+    };
   }, [state]);
   return state;
 }

@@ -35,10 +35,8 @@ export function LivenessCheckPage({ config, camera = realCamera, model = faceMod
   const state = useViewState(
     // A page closed by the check itself carries its outcome; one left by back carries none.
     () => new _LivenessCheckState(config, camera, model, (result: CapturedImage | null) => nav.remove(entryId, result ?? TIMED_OUT)),
+    (s) => s.start(),
   );
-  useEffect(() => {
-    void state.start();
-  }, [state]);
 
   const step = config.steps[state.stepIndex];
   return (

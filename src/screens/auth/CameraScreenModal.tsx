@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
 import { useNavigator } from '../../ui/navigation/context';
 import { useViewState } from '../../ui/viewState';
 import { ModelDownloadProgress } from '../../device/ModelDownloadProgress';
@@ -17,11 +16,10 @@ import { MRZScanner } from './mrz/MRZScanner';
  */
 export function CameraScreenModal() {
   const nav = useNavigator();
-  const state = useViewState(() => new _CameraScreenModalState(nav));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewState(
+    () => new _CameraScreenModalState(nav),
+    (s) => s.initState(),
+  );
   return (
     <Box sx={{ position: 'fixed', top: 0, bottom: 0, ...insetInColumn(0), background: '#000' }} lang="en-US">
       <MRZScanner onResult={(result) => void state.onResult(result)} lensDirection="back" scannerKey={state.scannerKey} />

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,11 +18,13 @@ const STAGE_TEXT = {
 
 export function SelfieScreen() {
   const nav = useNavigator();
-  const state = useViewState(() => new _SelfieScreenState(nav));
-  useEffect(() => {
-    void state.initCamera();
-    void state.prepareModel();
-  }, [state]);
+  const state = useViewState(
+    () => new _SelfieScreenState(nav),
+    (s) => {
+      void s.initCamera();
+      void s.prepareModel();
+    },
+  );
 
   return (
     <Box component="main" sx={{ background: '#121212', minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, padding: 3, color: '#fff' }}>

@@ -3,10 +3,10 @@ import Typography from '@mui/material/Typography';
 import { camera as browserCamera, type CameraLensDirection, type CameraService } from '../../../device/camera';
 import { CoveringCameraPreview } from '../../../device/CameraPreview';
 import { insetInColumn } from '../../../theme/layout';
+import { useViewState } from '../../../ui/viewState';
 import { MRZCameraOverlay } from './MRZCameraOverlay';
 import { _MRZCameraViewState, type FrameHandler } from './MRZCameraViewState';
 import { useCoveredByPage } from './useCoveredByPage';
-import { useMountedState } from './useMountedState';
 
 interface Props {
   onFrame: FrameHandler;
@@ -31,16 +31,16 @@ function _liveFeedBody(state: _MRZCameraViewState) {
 
 /** The back camera's live picture under the document overlay; every frame goes to onFrame. */
 export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService = browserCamera, hint = null }: Props) {
-  const state = useMountedState(
+  const state = useViewState(
     () => new _MRZCameraViewState(onFrame, lensDirection, cameraService),
     (s) => s.initState(),
   );
   const covered = useCoveredByPage();
-  useEffect(() => state?.setCovered(covered), [state, covered]);
+  useEffect(() => state.setCovered(covered), [state, covered]);
   // The page reaches behind the bottom area: it fills the screen's height, in the app's column.
   return (
     <div data-testid="mrz-camera-view" style={{ position: 'fixed', top: 0, bottom: 0, ...insetInColumn(0), background: '#000000' }}>
-      <MRZCameraOverlay hint={hint}>{state ? _liveFeedBody(state) : null}</MRZCameraOverlay>
+      <MRZCameraOverlay hint={hint}>{_liveFeedBody(state)}</MRZCameraOverlay>
     </div>
   );
 }

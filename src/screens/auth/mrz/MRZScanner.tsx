@@ -3,11 +3,11 @@ import type { CameraLensDirection, CameraService } from '../../../device/camera'
 import { afterDownload } from '../../../device/modelDownload';
 import { recognitionModelDownload } from '../../../device/recognitionModel';
 import { createTextRecognizer } from '../../../device/textRecognizer';
+import { useViewState } from '../../../ui/viewState';
 import { MRZCameraView } from './MRZCameraView';
 import type { MRZResult } from './mrzParser';
 import { MRZScannerState, type MRZTextRecognizer } from './MRZScannerState';
 import { ScanHintState, withHints } from './scanHintState';
-import { useMountedState } from './useMountedState';
 
 /** The owner's hold on the scanner's state (to re-arm it); filled while the scanner is shown. */
 export interface MRZScannerKey {
@@ -36,15 +36,17 @@ export function MRZScanner({ onResult, lensDirection = 'back', createRecognizer 
   }, [onResult]);
   const [hints] = useState(() => new ScanHintState(now));
   useSyncExternalStore(hints.subscribe, hints.getVersion);
-  const state = useMountedState(() => new MRZScannerState((result) => latest.current(result), () => withHints(createRecognizer(), hints)));
+  const state = useViewState(
+    () => new MRZScannerState((result) => latest.current(result), () => withHints(createRecognizer(), hints)),
+    (s) => s.start(),
+  );
   useEffect(() => {
-    if (!scannerKey || !state) return;
+    if (!scannerKey) return;
     scannerKey.current = state;
     return () => {
       if (scannerKey.current === state) scannerKey.current = null;
     };
   }, [scannerKey, state]);
-  if (!state) return null;
   return <MRZCameraView onFrame={state._processImage} lensDirection={lensDirection} cameraService={cameraService} hint={hints.text} />;
 }
 

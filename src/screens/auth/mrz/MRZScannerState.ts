@@ -17,7 +17,7 @@ export interface MRZTextRecognizer {
 export type MRZParser = (lines: string[]) => MRZResult;
 
 export class MRZScannerState extends ViewState {
-  readonly textRecognizer: MRZTextRecognizer;
+  private recognizer: MRZTextRecognizer | null = null;
   enabled = true;
   busy = false;
   /** A result has been reported; busy stays set for it until the owner re-arms the scanner. */
@@ -25,12 +25,21 @@ export class MRZScannerState extends ViewState {
 
   constructor(
     private readonly onResult: (result: MRZResult) => void,
-    createRecognizer: () => MRZTextRecognizer,
+    private readonly createRecognizer: () => MRZTextRecognizer,
     private readonly parser: MRZParser = (lines) => parseMrz(lines),
     private readonly log: (...args: unknown[]) => void = console.error,
   ) {
     super();
-    this.textRecognizer = createRecognizer();
+  }
+
+  /** Takes hold of the recogniser once the scanner is shown, so that it is ready by the first frame. */
+  start(): void {
+    if (this.enabled) void this.textRecognizer;
+  }
+
+  // Made on first need, never in the constructor: a state made in a render that is thrown away holds nothing.
+  private get textRecognizer(): MRZTextRecognizer {
+    return (this.recognizer ??= this.createRecognizer());
   }
 
   _processImage = async (image: InputImage): Promise<void> => {
@@ -92,7 +101,7 @@ export class MRZScannerState extends ViewState {
     this.enabled = false;
     super.dispose();
     try {
-      await this.textRecognizer.close();
+      await this.recognizer?.close();
     } catch (error) {
       this.log('Closing the text recogniser failed:', error);
     }
