@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isKnownCode } from './issuingCodes';
 import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, nameWellFormed } from './mrzFormat';
 
 // The ICAO 9303 specimen passport and ID card.
@@ -57,5 +58,13 @@ describe('check digits and field layouts', () => {
     expect(allowed(1, 20)).toBe('FM<'.split('').sort((a, b) => CHARSET.indexOf(a) - CHARSET.indexOf(b)).join(''));
     expect(allowed(0, 10)).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ<');
     expect(allowed(1, 0)).toBe(CHARSET);
+  });
+
+  it.each([
+    ['UTO', true], ['D<<', true], ['XXA', true], ['XXB', true], ['XXC', true], ['XXX', true], ['EUE', true],
+    ['UNO', true], ['UNA', true], ['UNK', true], ['GBD', true], ['VLR', true], ['FRA', true], ['DEU', true],
+    ['UTQ', false], ['D<D', false], ['<<<', false], ['FR<', false],
+  ])('knows %s as an issuing state or nationality: %s', (code, known) => {
+    expect(isKnownCode(code)).toBe(known);
   });
 });

@@ -30,20 +30,21 @@ export function checkDigit(s: string): string {
 
 // Field kinds: which glyphs a position may hold.
 //   a: letter or filler   n: digit   x: letter, digit or filler   s: sex (M, F, filler)   k: digit or filler
-type Kind = 'a' | 'n' | 'x' | 's' | 'k';
+//   p: a passport's document code (P)   c: a card's document code (A, C or I)
+type Kind = 'a' | 'n' | 'x' | 's' | 'k' | 'p' | 'c';
 
 const LAYOUT: Record<MrzFormat, string[]> = {
   // Line strings list one kind letter per position.
   TD3: [
-    'aa' + 'aaa' + 'a'.repeat(39),
+    'pa' + 'aaa' + 'a'.repeat(39),
     'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(14) + 'k' + 'n',
   ],
   TD2: [
-    'aa' + 'aaa' + 'a'.repeat(31),
+    'ca' + 'aaa' + 'a'.repeat(31),
     'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(7) + 'n',
   ],
   TD1: [
-    'aa' + 'aaa' + 'x'.repeat(9) + 'k' + 'x'.repeat(15),
+    'ca' + 'aaa' + 'x'.repeat(9) + 'k' + 'x'.repeat(15),
     'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'aaa' + 'x'.repeat(11) + 'n',
     'a'.repeat(30),
   ],
@@ -55,6 +56,15 @@ const KIND_CHARS: Record<Kind, string> = {
   x: CHARSET,
   s: 'MF<',
   k: '0123456789<',
+  p: 'P',
+  c: 'ACI',
+};
+
+/** Where the three-letter issuing state and nationality stand: [line, first index]. */
+export const CODE_FIELDS: Record<MrzFormat, [number, number][]> = {
+  TD3: [[0, 2], [1, 10]],
+  TD2: [[0, 2], [1, 10]],
+  TD1: [[0, 2], [1, 15]],
 };
 
 /** For every line of a format, for every position, a 37-entry mask of allowed classes (1 allowed). */
@@ -98,10 +108,12 @@ const RULES: Record<MrzFormat, CheckRule[]> = {
   ],
 };
 
+/** The format of lines by their count and length, and only if the document code fits it. */
 export function formatOf(lines: readonly string[]): MrzFormat | null {
   for (const f of Object.keys(FORMATS) as MrzFormat[]) {
     const { lines: n, chars } = FORMATS[f];
-    if (lines.length === n && lines.every((l) => l.length === chars)) return f;
+    // a passport's lines cut short at 36 are no card's: card codes start A, C or I
+    if (lines.length === n && lines.every((l) => l.length === chars)) return KIND_CHARS[LAYOUT[f][0][0] as Kind].includes(lines[0][0]) ? f : null;
   }
   return null;
 }
