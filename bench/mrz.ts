@@ -54,7 +54,9 @@ if (frames.length === 0) {
 
 const judge = (truth: string[], read: string[] | null, ms: number, outcome: string): Result => {
   const ok = !!read && read.length === truth.length && read.every((l, i) => l === truth[i]);
-  const falseAccept = !!read && !ok && failedChecks(read)?.length === 0;
+  // Our pipeline returns only reads it vouches for, so every wrong one it returns is a false accept;
+  // stock OCR returns any text, and only a wrong read that passes the check digits would get through.
+  const falseAccept = !!read && !ok && (outcome !== 'stock' || failedChecks(read)?.length === 0);
   return { ok, returned: !!read, falseAccept, ms, outcome, read: read ?? undefined };
 };
 

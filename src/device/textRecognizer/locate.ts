@@ -165,14 +165,24 @@ function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8A
   const y0 = rows[0], y1 = rows[rows.length - 1];
   const prof: number[] = [];
   for (let y = y0; y <= y1; y++) {
-    let c = 0;
-    for (let x = x0; x <= x1; x++) c += rot[y * rw + x];
-    prof.push(c);
+    let c = 0, t = 0;
+    for (let x = x0; x <= x1; x++) {
+      c += rot[y * rw + x];
+      if (x > x0 && rot[y * rw + x] && !rot[y * rw + x - 1]) t++;
+    }
+    // a row of a few long runs is a rule or an edge (a line printed just above the MRZ), not text:
+    // it counts as a valley, or its solid ink would make the text beside it look like one
+    prof.push(t >= 6 ? c : 0);
   }
   const out: Band[] = [];
   const peak = Math.max(...prof);
   let s = 0;
   const emit = (a: number, b: number) => {
+    // the piece's own extent, from its text rows only
+    const own = rows.filter((y) => y >= y0 + a && y <= y0 + b && prof[y - y0] > 0);
+    if (own.length === 0) return;
+    const ss = own.map((y) => runs[y].s).sort((u, v) => u - v), es = own.map((y) => runs[y].e).sort((u, v) => u - v);
+    const x0 = ss[Math.floor(ss.length * 0.2)], x1 = es[Math.floor(es.length * 0.8)];
     let m = 0, my = 0;
     for (let i = a; i <= b; i++) { m += prof[i]; my += prof[i] * i; }
     // text, unlike a card edge or a shadow, breaks into many strokes along the line
@@ -211,7 +221,10 @@ function mergeSplitLines(sorted: Band[]): Band[] {
     const prev = out[out.length - 1];
     if (prev && b.y0 - prev.y1 <= 8) {
       const union = { x0: Math.min(prev.x0, b.x0), x1: Math.max(prev.x1, b.x1) };
-      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union)).map((o) => o.y1 - o.y0 + 1));
+      // (only bands nearby count: the MRZ's other lines, not a barcode further down the card)
+      const reach = 3 * (b.y1 - prev.y0 + 1), mid = (prev.y0 + b.y1) / 2;
+      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union) && Math.abs(o.yc - mid) <= reach)
+        .map((o) => o.y1 - o.y0 + 1));
       // (a line of digits stands taller than one of mostly fillers; two lines together would be
       // well over half as tall again)
       if (b.y1 - prev.y0 + 1 <= 1.3 * tallest) {
@@ -250,7 +263,8 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   if (E <= 0 || !g.every(covers)) return 0;
   const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
   const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
-  if (s / E < 0.028 || s / E > 0.07) return 0;
+  // (printed figures and some cards space their lines widely, up to about 2.6 pitches)
+  if (s / E < 0.028 || s / E > 0.09) return 0;
   // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
   // passport's are a passport's two and something else
   if (n === 3 && s / E < 0.045) return 0;
@@ -263,7 +277,7 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   if (Math.min(...hs) < (n === 3 && !ranOn ? 0.55 : 0.7) * Math.max(...hs)) return 0;
   // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
   const meanH = hs.reduce((a, b) => a + b, 0) / n;
-  if (s > 2.1 * meanH) return 0;
+  if (s > 2.6 * meanH) return 0;
   // many strokes along each line, lines packed tightly; lower on the card breaks ties
   return (n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * rank)) / (s / meanH);
 }
@@ -369,7 +383,9 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
+  if (process.env.LDBG) console.log('theta', (theta*180/Math.PI).toFixed(2), 'w,h', w, h, 'minLen', 0.38 * Math.min(w, h), 'bands', bands.map(b => `y${b.y0}-${b.y1} x${b.x0}-${b.x1} t${b.trans}`).join(' | '));
   const picked = pickMrz(bands);
+  if (process.env.LDBG) console.log('picked', picked && picked.pick.lines.map(b=>b.yc.toFixed(1)), picked?.pick.extent);
   if (!picked) return null;
   // back to working-image coordinates
   const toFull = (xr: number, yr: number): [number, number] => {

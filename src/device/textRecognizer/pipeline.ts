@@ -4,7 +4,7 @@
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded } from './decode.ts';
-import { grayFromRgba } from './frame.ts';
+import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
 import { locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
@@ -34,6 +34,46 @@ export interface MrzAnalysis {
   decoded?: Decoded;
   grid?: MrzGrid;
   sharpness?: number;
+  /**
+   * Set when the read came from the frame turned clockwise by this many degrees (the grid is then in
+   * the turned frame's pixels); a half of the frame keeps the frame's own pixels.
+   */
+  turn?: number;
+}
+
+/** Which of two failed reads tells more about the frame. */
+const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-failed': 1, blurred: 2, 'low-confidence': 3, ok: 4 };
+
+interface View { image: GrayImage; turn: number; x0: number; y0: number }
+
+/**
+ * The other ways to look at a frame where nothing was read: turned a quarter either way when no MRZ
+ * was found, half a turn when one was found but read as nonsense, and for a scan much wider (or taller)
+ * than a card, each half with a little overlap.
+ */
+function* otherViews(img: GrayImage, outcome: MrzOutcome): Generator<View> {
+  const turns = outcome === 'not-found' ? [90, 270] : [180];
+  for (const turn of turns) yield { image: rotate(img, turn), turn, x0: 0, y0: 0 };
+  const { width: W, height: H } = img;
+  if (W >= 2.2 * H) {
+    const w = Math.round(W * 0.56);
+    yield { image: crop(img, 0, 0, w, H), turn: 0, x0: 0, y0: 0 };
+    yield { image: crop(img, W - w, 0, w, H), turn: 0, x0: W - w, y0: 0 };
+  } else if (H >= 2.2 * W) {
+    const h = Math.round(H * 0.56);
+    yield { image: crop(img, 0, 0, W, h), turn: 0, x0: 0, y0: 0 };
+    yield { image: crop(img, 0, H - h, W, h), turn: 0, x0: 0, y0: H - h };
+  }
+}
+
+function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(img.gray.subarray((y0 + y) * img.width + x0, (y0 + y) * img.width + x0 + w), y * w);
+  return { gray: out, width: w, height: h };
+}
+
+function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
+  return { ...grid, starts: grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]) };
 }
 
 const MAX_CELLS = 3 * 44;
@@ -74,6 +114,23 @@ export class MrzPipeline {
       W = w;
       H = h;
     }
+    const first = this.analyzeView(gray, W, H);
+    if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;
+    // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
+    // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
+    let best = first;
+    for (const view of otherViews({ gray, width: W, height: H }, first.outcome)) {
+      const a = this.analyzeView(view.image.gray, view.image.width, view.image.height);
+      const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
+      const found = { ...shifted, turn: view.turn };
+      if (a.outcome === 'ok') return found;
+      if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+    }
+    return best;
+  }
+
+  /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
+  private analyzeView(gray: Uint8Array, W: number, H: number): MrzAnalysis {
     let grid = locateMrz(gray, W, H);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness } = this.read(gray, W, H, grid);
