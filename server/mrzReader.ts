@@ -2,7 +2,7 @@
 // by our own model), fed with a decoded picture. A single picture has no second frame to agree with,
 // so only the recogniser's confidence gate stands between a blurred picture and a wrong identity.
 import { recognizeMrz } from '../src/device/textRecognizer/index.ts';
-import { grayFromRgba, rotate } from '../src/device/textRecognizer/frame.ts';
+import { grayFromRgba } from '../src/device/textRecognizer/frame.ts';
 import { MrzReaderUnavailable, type MrzReader } from './ocrReader';
 
 /** Pictures beyond this many pixels are refused rather than decoded. */
@@ -30,13 +30,8 @@ export function createMrzReader(): MrzReader {
       ctx.drawImage(img, 0, 0);
       const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
       const gray = grayFromRgba(rgba, img.width * img.height);
-      // A still may be taken sideways or upside down: try the other turns when upright finds nothing.
-      for (const turn of [0, 90, 270, 180]) {
-        const r = rotate({ gray, width: img.width, height: img.height }, turn);
-        const lines = await recognizeMrz(r.gray, r.width, r.height);
-        if (lines) return lines;
-      }
-      return null;
+      // (the recogniser itself looks at a still turned when upright reads nothing)
+      return recognizeMrz(gray, img.width, img.height);
     },
   };
 }

@@ -20,6 +20,22 @@ export interface MrzGrid {
    * or for three lines the best pair among them (which may have an alternative of its own).
    */
   alternative?: () => MrzGrid | null;
+  /**
+   * Each line's own fit, where perspective makes the far end of a line smaller: the cell c of line l
+   * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
+   */
+  perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
+  /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
+  refined?: () => MrzGrid;
+}
+
+/** Centre of cell c of line l, and the pitch there. */
+export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number, number] {
+  const [sx, sy] = grid.starts[l];
+  const f = grid.perLine?.[l];
+  if (!f) return [sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.pitch];
+  const along = c * f.pitch + f.bend * c * c;
+  return [sx + along * f.ux, sy + along * f.uy, f.pitch + 2 * f.bend * c];
 }
 
 interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
@@ -383,9 +399,7 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
-  if (process.env.LDBG) console.log('theta', (theta*180/Math.PI).toFixed(2), 'w,h', w, h, 'minLen', 0.38 * Math.min(w, h), 'bands', bands.map(b => `y${b.y0}-${b.y1} x${b.x0}-${b.x1} t${b.trans}`).join(' | '));
   const picked = pickMrz(bands);
-  if (process.env.LDBG) console.log('picked', picked && picked.pick.lines.map(b=>b.yc.toFixed(1)), picked?.pick.extent);
   if (!picked) return null;
   // back to working-image coordinates
   const toFull = (xr: number, yr: number): [number, number] => {
@@ -510,7 +524,79 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
     st[0] += along * ux - dt * uy;
     st[1] += along * uy + dt * ux;
   }
-  return { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  const grid: MrzGrid = { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  // (on a flat document the common grid reads better than each line's own, noisier fit)
+  grid.refined = () => {
+    const own = starts.map((st): [number, number] => [st[0], st[1]]);
+    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p, N)), refined: undefined, alternative: undefined };
+  };
+  return grid;
+}
+
+/**
+ * One line's own pitch, bend and angle, refined from the common grid: in a tilted document the far
+ * end of each line is smaller and the lines are not parallel. Moves the line's start in place.
+ */
+function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+  const margin = Math.round(1.5 * p);
+  const len = Math.round(N * p + 2 * margin);
+  const half = Math.max(2, Math.round(p / 2.2));
+  const prof = new Float32Array(len);
+  const o0 = margin - p / 2; // the common grid's first cell boundary in this profile
+  const m = lineProfile(gray, W, H, st[0] - margin * ux, st[1] - margin * uy, ux, uy, len, half, prof);
+  const sm = smoothed(prof.subarray(0, m), 0.15 * p);
+  const combAt = (o: number, q: number, a: number) => {
+    let sc = 0;
+    const at = (x: number) => {
+      const i = Math.round(x);
+      return i >= 0 && i < sm.length ? sm[i] : 0;
+    };
+    const b = (k: number) => o + k * q + a * k * k;
+    for (let k = 0; k < N; k++) {
+      const lo = b(k), hi = b(k + 1), c = (lo + hi) / 2, w = hi - lo;
+      sc += at(c) + 0.5 * (at(c - 0.15 * w) + at(c + 0.15 * w)) - at(lo) - at(hi);
+    }
+    return sc;
+  };
+  const base = combAt(o0, p, 0);
+  let best = { o: o0, q: p, a: 0, sc: base };
+  // the far end may be up to about a fifth of a pitch a cell off the near end's pitch at the line's end
+  const aMax = (1.2 * p) / (N * N);
+  const search = (oLo: number, oHi: number, oStep: number, qs: number[], as: number[]) => {
+    for (const a of as) {
+      for (const dq of qs) {
+        const q = p * (1 + dq) - a * N; // keep the line's middle where the common grid put it
+        for (let o = oLo; o <= oHi + 1e-9; o += oStep) {
+          const sc = combAt(o, q, a);
+          if (sc > best.sc) best = { o, q, a, sc };
+        }
+      }
+    }
+  };
+  const steps = (c: number, r: number, n: number) => Array.from({ length: 2 * n + 1 }, (_, i) => c + ((i - n) * r) / n);
+  // coarse, then fine around the best
+  search(o0 - 0.5 * p, o0 + 0.5 * p, 1, steps(0, 0.012, 2), steps(0, aMax, 3));
+  const c = best;
+  search(c.o - 0.75, c.o + 0.75, 0.25, steps((c.q + c.a * N) / p - 1, 0.003, 1), steps(c.a, aMax / 3, 1));
+  // only a clearly better fit moves the line: the common grid is the steadier of the two
+  if (best.sc < base * 1.03 + 1e-6) best = { o: o0, q: p, a: 0, sc: base };
+  const shift = best.o - o0 + (best.q - p) / 2 + best.a / 2; // the first cell's centre moves with its boundaries
+  st[0] += shift * ux;
+  st[1] += shift * uy;
+  const pitch = best.q + best.a; // cell c's centre: c * pitch + bend * c^2 from the first centre
+  // the line's own angle: where its ink sits at the far end against the near end
+  const at = (c: number) => c * pitch + best.a * c * c;
+  const halfN = N >> 1;
+  const dL = verticalOffset(gray, W, H, st, ux, uy, pitch, 0, halfN), dR = verticalOffset(gray, W, H, st, ux, uy, pitch, halfN, N);
+  const span = at((N - 1) * 0.75) - at((N - 1) * 0.25);
+  const dAng = Math.abs(dR - dL) < 0.3 * p ? Math.atan2(dR - dL, span) : 0;
+  const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
+  // turn about the line's middle
+  const mid = at((N - 1) / 2);
+  const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+  st[0] = cx - mid * nx;
+  st[1] = cy - mid * ny;
+  return { pitch, bend: best.a, ux: nx, uy: ny };
 }
 
 /** Gaussian blur of a profile: the comb wants where the cells are, not the strokes inside them. */

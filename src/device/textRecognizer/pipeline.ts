@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded } from './decode.ts';
 import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
-import { locateMrz, type MrzGrid } from './locate.ts';
+import { cellCentre, locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
 
@@ -144,7 +144,18 @@ export class MrzPipeline {
       if (other.decoded.checksPass) ({ decoded, sharpness, grid } = { ...other, grid: alt });
       next = alt.alternative;
     }
-    const outcome = gateOutcome(decoded, sharpness);
+    let outcome = gateOutcome(decoded, sharpness);
+    if (outcome === 'checks-failed' || outcome === 'low-confidence') {
+      // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
+      const own = grid.refined?.();
+      const other = own && this.read(gray, W, H, own);
+      const otherOutcome = other && gateOutcome(other.decoded, other.sharpness);
+      if (other && otherOutcome && OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome]) {
+        ({ decoded, sharpness } = other);
+        grid = own;
+        outcome = otherOutcome;
+      }
+    }
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness };
   }
 
@@ -153,10 +164,12 @@ export class MrzPipeline {
     const count = n * chars;
     let sharp = 0;
     for (let l = 0; l < n; l++) {
-      const [sx, sy] = grid.starts[l];
+      const f = grid.perLine?.[l];
+      const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
-        sampleCell(gray, W, H, sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.ux, grid.uy, grid.pitch, this.cells, off);
+        const [x, y, pitch] = cellCentre(grid, l, c);
+        sampleCell(gray, W, H, x, y, ux, uy, pitch, this.cells, off);
         normalizeCell(this.cells, off);
         sharp += gradientEnergy(this.cells, off);
       }
