@@ -47,8 +47,10 @@ export function guideWindow(W: number, H: number) {
 export interface LineGeometry {
   /** Centre of the line's first character, in frame pixels. */
   start: [number, number];
-  /** One pitch along the line, in frame pixels. */
+  /** One pitch along the line, in frame pixels (at its start, where perspective varies it). */
   step: [number, number];
+  /** Centre of the line's last character. */
+  end: [number, number];
 }
 
 export interface FrameMeta {
@@ -322,7 +324,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   let pitchPx = PITCH_MM * k / (cond.downscale && cond.downscale > 1 ? cond.downscale : 1);
   let geometry = centres.map(([x, y]) => {
     const a = toFrame(x, y), b = toFrame(x + PITCH_MM, y);
-    return { start: a, step: [b[0] - a[0], b[1] - a[1]] as [number, number] };
+    return { start: a, step: [b[0] - a[0], b[1] - a[1]] as [number, number], end: toFrame(x + (lines[0].length - 1) * PITCH_MM, y) };
   });
 
   const blur = rng.range(...L.blur);
@@ -365,7 +367,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     // clockwise by `turn`: (x, y) -> 90: (H - y, x); 180: (W - x, H - y); 270: (y, W - x)
     const rot = ([x, y]: [number, number]): [number, number] => (turn === 90 ? [H - y, x] : turn === 180 ? [W - x, H - y] : [y, W - x]);
     const rotV = ([x, y]: [number, number]): [number, number] => (turn === 90 ? [-y, x] : turn === 180 ? [-x, -y] : [y, -x]);
-    geometry = geometry.map((g) => ({ start: rot(g.start), step: rotV(g.step) }));
+    geometry = geometry.map((g) => ({ start: rot(g.start), step: rotV(g.step), end: rot(g.end) }));
     angleDeg += turn;
     out = t;
     [W, H] = [t.width, t.height];
