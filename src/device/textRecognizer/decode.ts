@@ -4,9 +4,11 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { KNOWN_CODES } from './issuingCodes.ts';
-import { allowedMasks, CHARSET, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
+import { allowedMasks, CHARSET, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
 
 export interface Decoded {
+  /** The format the lines were decoded as (a visa shares its shape with TD3 or TD2). */
+  format: AnyFormat;
   lines: string[];
   /** Lowest per-cell confidence over all lines after the repairs. */
   minConfidence: number;
@@ -25,8 +27,8 @@ export interface Decoded {
   confidences: number[][];
 }
 
-const coveredCache = new Map<MrzFormat, boolean[][]>();
-function coveredCells(format: MrzFormat): boolean[][] {
+const coveredCache = new Map<AnyFormat, boolean[][]>();
+function coveredCells(format: AnyFormat): boolean[][] {
   let c = coveredCache.get(format);
   if (!c) {
     const { lines, chars } = FORMATS[format];
@@ -37,8 +39,8 @@ function coveredCells(format: MrzFormat): boolean[][] {
   return c;
 }
 
-const masksCache = new Map<MrzFormat, Uint8Array[][]>();
-function masks(format: MrzFormat) {
+const masksCache = new Map<AnyFormat, Uint8Array[][]>();
+function masks(format: AnyFormat) {
   let m = masksCache.get(format);
   if (!m) masksCache.set(format, (m = allowedMasks(format)));
   return m;
@@ -65,7 +67,7 @@ export const KNOWN_CODE_PRIOR = 20;
 interface CellChoice { best: number; second: number; conf: number; conf2: number; inField: number; q: Float32Array | null }
 
 /** probs holds lines x chars x 37 probabilities, line after line. */
-export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
+export function decodeCells(format: AnyFormat, probs: Float32Array): Decoded {
   const { lines: n, chars } = FORMATS[format];
   const m = masks(format);
   const codeCells = new Set(CODE_FIELDS[format].flatMap(([l, c]) => [0, 1, 2].map((k) => l * chars + c + k)));
@@ -144,7 +146,7 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
     if (twin && v < minTwin) minTwin = v;
   }));
   const lines = text.map((r) => r.join(''));
-  return { lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && nameWellFormed(format, lines), repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && nameWellFormed(format, lines), repaired, confidences: conf };
 }
 
 const codeIdx = KNOWN_CODES.map((code) => [...code].map((ch) => CHARSET.indexOf(ch)));

@@ -7,7 +7,7 @@ import { decodeCells, type Decoded } from './decode.ts';
 import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
 import { cellCentre, locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
-import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
+import { FORMATS, NUM_CLASSES, VISA_OF } from './mrzFormat.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
@@ -175,7 +175,15 @@ export class MrzPipeline {
       }
     }
     this.model.classify(this.cells, count, this.probs);
-    return { decoded: decodeCells(grid.format, this.probs.subarray(0, count * NUM_CLASSES)), sharpness: sharp / count };
+    const probs = this.probs.subarray(0, count * NUM_CLASSES);
+    let decoded = decodeCells(grid.format, probs);
+    // the same cells as a visa's, when they fail as the passport's or card's
+    const visa = VISA_OF[grid.format];
+    if (!decoded.checksPass && visa) {
+      const v = decodeCells(visa, probs);
+      if (v.checksPass) decoded = v;
+    }
+    return { decoded, sharpness: sharp / count };
   }
 }
 
