@@ -25,6 +25,8 @@ export interface MrzGrid {
    * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
    */
   perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
+  /** The lines' measured length in pitches: a format's cell count must agree with it. */
+  bandCells?: number;
   /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
   refined?: () => MrzGrid;
 }
@@ -448,7 +450,11 @@ function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr:
   const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
-  const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+  const fit = (format: MrzFormat) => {
+    const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+    if (g) g.bandCells = E / g.pitch;
+    return g;
+  };
   const grid = fit(ranked[0]);
   if (grid && ranked.length > 1) grid.alternative = () => fit(ranked[1]);
   return grid;

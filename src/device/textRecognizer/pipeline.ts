@@ -156,6 +156,10 @@ export class MrzPipeline {
         outcome = otherOutcome;
       }
     }
+    // the cells must fill the lines as measured: a grid far shorter than the band is another
+    // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
+    const band = grid.bandCells;
+    if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness };
   }
 
