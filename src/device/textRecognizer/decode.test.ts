@@ -123,4 +123,11 @@ describe('decodeCells', () => {
     expect(d.confidences[1][16]).toBeGreaterThan(0.9);
     expect(d.confidences[0][11]).toBeGreaterThan(0.9);
   });
+
+  it('reads a visa only as a visa: its document code is no card\'s, its second line has no composite', () => {
+    const [num, birth, expiry] = ['L8988901C', '400907', '961210'];
+    const visa = ['VCUTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', num + checkDigit(num) + 'XXX' + birth + checkDigit(birth) + 'F' + expiry + checkDigit(expiry) + '6ZE184B1'];
+    expect(decodeCells('TD2', probsFor(visa)).checksPass).toBe(false);
+    expect(decodeCells('MRVB', probsFor(visa))).toMatchObject({ format: 'MRVB', lines: visa, checksPass: true });
+  });
 });
