@@ -300,16 +300,17 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   return (n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * rank)) / (s / meanH);
 }
 
-/** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
+/** An evenly spaced pair or triple of equally long bands, and the extent of their lines. */
 type Pick = { lines: Band[]; n: 2 | 3; extent: [number, number] };
 
 /**
- * Picks the evenly spaced triple (an ID card) or else pair of equally long bands that looks most like
- * an MRZ; with a triple also the best pair, for when the triple was a passport's two lines and the edge
- * of its MRZ band.
+ * The evenly spaced triples (an ID card) and pairs of equally long bands that look like an MRZ, best
+ * first: the two best triples, then the three best pairs (a triple may be a passport's two lines and
+ * the edge of its MRZ band, and a row of the document's other text close above the MRZ makes a pair
+ * or triple with its first lines).
  */
-function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
-  const best: Record<2 | 3, Pick | null> = { 2: null, 3: null }, bestScore = { 2: 0, 3: 0 };
+function pickMrz(bands: Band[]): Pick[] {
+  const found: Record<2 | 3, { pick: Pick; sc: number }[]> = { 2: [], 3: [] };
   const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
@@ -333,12 +334,23 @@ function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
         extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
         sc = mrzScore(g, extent[0], extent[1], true, rank);
       }
-      if (sc > bestScore[n]) { bestScore[n] = sc; best[n] = { lines: g, n, extent }; }
+      if (sc > 0) found[n].push({ pick: { lines: g, n, extent }, sc });
     }
   }
-  // three evenly spaced long lines: an ID card
-  if (best[3]) return { pick: best[3], pair: best[2] };
-  return best[2] ? { pick: best[2], pair: null } : null;
+  const best = (n: 2 | 3, k: number) => found[n].sort((a, b) => b.sc - a.sc).slice(0, k).map((x) => x.pick);
+  return [...best(3, 2), ...best(2, 3)];
+}
+
+/** Hangs `next` at the end of a grid's chain of alternatives. */
+function thenTry(grid: MrzGrid, next: () => MrzGrid | null): MrzGrid {
+  const own = grid.alternative;
+  grid.alternative = own
+    ? () => {
+      const a = own();
+      return a ? thenTry(a, next) : next();
+    }
+    : next;
+  return grid;
 }
 
 /**
@@ -401,21 +413,22 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
-  const picked = pickMrz(bands);
-  if (!picked) return null;
+  const picks = pickMrz(bands);
   // back to working-image coordinates
   const toFull = (xr: number, yr: number): [number, number] => {
     const x = xr - pad, y = yr - pad;
     return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
   };
-  const grid = gridOf(picked.pick, gray, W, H, toFull, c, s);
-  const { pair } = picked;
-  if (pair) {
-    // the triple first; when its read fails the checks, the pair read as a passport's lines
-    if (!grid) return gridOf(pair, gray, W, H, toFull, c, s);
-    grid.alternative = () => gridOf(pair, gray, W, H, toFull, c, s);
-  }
-  return grid;
+  // the best pick first; when its read fails the checks, the others in turn
+  const from = (i: number): MrzGrid | null => {
+    for (; i < picks.length; i++) {
+      const grid = gridOf(picks[i], gray, W, H, toFull, c, s);
+      const k = i + 1;
+      if (grid) return thenTry(grid, () => from(k));
+    }
+    return null;
+  };
+  return from(0);
 }
 
 /** The character grid over picked bands (working-image coordinates; lines along (ux, uy)). */

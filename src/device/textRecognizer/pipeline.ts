@@ -134,10 +134,10 @@ export class MrzPipeline {
     let grid = locateMrz(gray, W, H);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness } = this.read(gray, W, H, grid);
-    // Two lines of 44 or of 36, three lines or a pair among them? When the first guess fails its
-    // checks, read the others (a pair's own alternative included).
+    // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
+    // first guess fails its checks, read the others (each pick's own alternative included).
     let next = grid.alternative;
-    for (let tries = 0; !decoded.checksPass && next && tries < 3; tries++) {
+    for (let tries = 0; !decoded.checksPass && next && tries < 8; tries++) {
       const alt = next();
       if (!alt) break;
       const other = this.read(gray, W, H, alt);
