@@ -98,6 +98,8 @@ export interface Conditions {
   downscale?: number;
   /** The document this much smaller than usual in the frame (held far from the camera). */
   docScale?: number;
+  /** The document turned this many degrees more (a photo taken at a slant). */
+  tilt?: number;
 }
 
 function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string) {
@@ -265,7 +267,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     const win = guideWindow(W, H);
     k = ((win.w * rng.range(...L.scale)) / d.w) * (cond.docScale ?? 1);
     sy = rng.range(0.95, 1.05); // a little foreshortening
-    angle = (rng.range(-L.rot, L.rot) * Math.PI) / 180;
+    angle = ((rng.range(-L.rot, L.rot) + (cond.tilt ?? 0)) * Math.PI) / 180;
     cx = win.x + win.w / 2 + rng.range(-1, 1) * L.jitter * win.w;
     cy = win.y + win.h / 2 + rng.range(-1, 1) * L.jitter * win.h;
   }
@@ -384,7 +386,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
       lines, level, format, orient, frame: { w: W, h: H }, pitchPx: +pitchPx.toFixed(3), angleDeg: +angleDeg.toFixed(3),
       geometry,
       params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0,
-        turn, perspective: cond.perspective ?? 0, docScale: cond.docScale ?? 1, faint: cond.faint ?? 0, downscale: cond.downscale ?? 1,
+        turn, perspective: cond.perspective ?? 0, docScale: cond.docScale ?? 1, tilt: cond.tilt ?? 0, faint: cond.faint ?? 0, downscale: cond.downscale ?? 1,
         stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide },
     },
   };

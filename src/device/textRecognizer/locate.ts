@@ -103,9 +103,10 @@ function percentile(hist: Uint32Array, total: number, q: number): number {
 }
 
 /** Skew (radians) that makes the ink's row projection sharpest: coarse on a quarter of the ink, then fine. */
-function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number {
-  const bins = new Int32Array(h * 2 + 64);
-  const off = h / 2 + 32;
+function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number): number {
+  // (room for rows turned by the whole range across the frame's width)
+  const off = Math.max(h / 2, w * Math.sin(((range + 1) * Math.PI) / 180)) + 32;
+  const bins = new Int32Array(Math.ceil(h + 2 * off));
   const score = (deg: number, stride: number) => {
     bins.fill(0);
     const t = (deg * Math.PI) / 180;
@@ -120,13 +121,15 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number 
     return e;
   };
   let best = 0, bestScore = -1;
-  for (let deg = -6; deg <= 6; deg += 0.75) {
+  const step = range > 6 ? 1.5 : 0.75;
+  for (let deg = -range; deg <= range; deg += step) {
     const sc = score(deg, 4);
     if (sc > bestScore) { bestScore = sc; best = deg; }
   }
   let fine = best;
   bestScore = -1;
-  for (let deg = best - 0.5; deg <= best + 0.5; deg += 0.1) {
+  const span = range > 6 ? 1 : 0.5;
+  for (let deg = best - span; deg <= best + span; deg += 0.1) {
     const sc = score(deg, 1);
     if (sc > bestScore) { bestScore = sc; fine = deg; }
   }
@@ -384,7 +387,11 @@ const sumBuf = new Float32Array(8192);
 let inkX = new Int32Array(0), inkY = new Int32Array(0);
 const profBuf = new Float32Array(8192);
 
-export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | null {
+/**
+ * skewRange: the largest skew searched, in degrees; the usual 6 keeps clutter from passing for lines,
+ * a wider search is for frames where nothing was found (a photo turned by tens of degrees).
+ */
+export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = 6): MrzGrid | null {
   const { a, w, h } = downscale(gray, W, H);
   const r = Math.max(4, Math.round(Math.min(w, h) / 45));
   const hist = new Uint32Array(256);
@@ -402,7 +409,7 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     }
   }
   if (n < 200) return null;
-  const theta = findSkew(px, py, n, h);
+  const theta = findSkew(px, py, n, w, h, skewRange);
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
   const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;

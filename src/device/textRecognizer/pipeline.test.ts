@@ -114,6 +114,7 @@ describe('locateMrz', () => {
     ['turned a quarter (held sideways)', 'TD3', 'landscape', { turn: 90 }],
     ['upside down', 'TD3', 'portrait', { turn: 180 }],
     ['an ID card turned the other quarter', 'TD1', 'portrait', { turn: 270 }],
+    ['photographed at a slant of 25 degrees', 'TD3', 'landscape', { tilt: -25, docScale: 0.8 }],
     ['an ID card scanned beside its front side', 'TD1', 'landscape', { frontSide: true }],
     ['an ID card scanned below its front side', 'TD1', 'portrait', { frontSide: true }],
     ['with the document\'s other text just above the MRZ', 'TD3', 'portrait', { nearText: true }],

@@ -41,19 +41,25 @@ export interface MrzAnalysis {
   turn?: number;
 }
 
+/** Degrees of skew searched in a frame where the usual search found nothing. */
+const WIDE_SKEW = 40;
+
 /** Which of two failed reads tells more about the frame. */
 const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-failed': 1, blurred: 2, 'low-confidence': 3, ok: 4 };
 
-interface View { image: GrayImage; turn: number; x0: number; y0: number }
+interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number }
 
 /**
- * The other ways to look at a frame where nothing was read: turned a quarter either way when no MRZ
- * was found, half a turn when one was found but read as nonsense, and for a scan much wider (or taller)
- * than a card, each half with a little overlap.
+ * The other ways to look at a frame where nothing was read: when no MRZ was found, with a skew of up
+ * to 40 degrees either way, as it is and turned by quarters (together every angle); half a turn when
+ * one was found but read as nonsense (upside down); and for a scan much wider (or taller) than a
+ * card, each half with a little overlap.
  */
 function* otherViews(img: GrayImage, outcome: MrzOutcome): Generator<View> {
-  const turns = outcome === 'not-found' ? [90, 270] : [180];
-  for (const turn of turns) yield { image: rotate(img, turn), turn, x0: 0, y0: 0 };
+  const wide = outcome === 'not-found';
+  for (const turn of wide ? [0, 90, 270, 180] : [180]) {
+    yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: wide ? WIDE_SKEW : undefined };
+  }
   const { width: W, height: H } = img;
   if (W >= 2.2 * H) {
     const w = Math.round(W * 0.56);
@@ -120,7 +126,7 @@ export class MrzPipeline {
     // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
     let best = first;
     for (const view of otherViews({ gray, width: W, height: H }, first.outcome)) {
-      const a = this.analyzeView(view.image.gray, view.image.width, view.image.height);
+      const a = this.analyzeView(view.image.gray, view.image.width, view.image.height, view.skewRange);
       const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
       const found = { ...shifted, turn: view.turn };
       if (a.outcome === 'ok') return found;
@@ -130,8 +136,8 @@ export class MrzPipeline {
   }
 
   /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
-  private analyzeView(gray: Uint8Array, W: number, H: number): MrzAnalysis {
-    let grid = locateMrz(gray, W, H);
+  private analyzeView(gray: Uint8Array, W: number, H: number, skewRange?: number): MrzAnalysis {
+    let grid = locateMrz(gray, W, H, skewRange);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness } = this.read(gray, W, H, grid);
     // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
