@@ -2,6 +2,7 @@
 //
 //   npm run bench:mrz -- --dir DIR [--browser] [--limit N] [--no-baseline] [--verbose]
 //   npm run bench:mrz:gen            (writes 60 frames of seed 9001 to .tmp/mrz-bench)
+//   npm run bench:mrz:mixed          (150 frames of seed 9201 with photo and scan conditions)
 //
 // Every DIR/NAME.jpg|png needs DIR/NAME.json with the true "lines" (and "level" for the breakdown);
 // nothing else from the JSON is used, the pipeline finds the MRZ from the pixels alone. Decoding the

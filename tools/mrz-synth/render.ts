@@ -325,7 +325,6 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     const big = toFrame;
     toFrame = (x, y) => big(x, y).map((v) => v / f) as [number, number];
   }
-  let pitchPx = PITCH_MM * k / (cond.downscale && cond.downscale > 1 ? cond.downscale : 1);
   let geometry = centres.map(([x, y]) => {
     const a = toFrame(x, y), b = toFrame(x + PITCH_MM, y);
     return { start: a, step: [b[0] - a[0], b[1] - a[1]] as [number, number], end: toFrame(x + (lines[0].length - 1) * PITCH_MM, y) };
@@ -376,7 +375,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     out = t;
     [W, H] = [t.width, t.height];
   }
-  pitchPx = Math.hypot(...geometry[0].step);
+  const pitchPx = Math.hypot(...geometry[0].step);
   const quality = Math.round(rng.range(...L.jpeg));
   const image = opts.jpeg === false ? out.toBuffer('image/png') : out.toBuffer('image/jpeg', quality);
   if (lines.length !== FORMATS[format].lines) throw new Error('line count does not match the format');
