@@ -7,8 +7,6 @@ import { KNOWN_CODES } from './issuingCodes.ts';
 import { allowedMasks, CHARSET, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
 
 export interface Decoded {
-  /** The format the lines were decoded as (a visa shares its shape with TD3 or TD2). */
-  format: AnyFormat;
   lines: string[];
   /** Lowest per-cell confidence over all lines after the repairs. */
   minConfidence: number;
@@ -23,6 +21,12 @@ export interface Decoded {
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
   repaired: number;
+}
+
+/** What decodeCells gives besides what the gate needs. */
+export interface DecodedCells extends Decoded {
+  /** The format the lines were decoded as (a visa shares its shape with TD3 or TD2). */
+  format: AnyFormat;
   /** Each cell's confidence after the repairs, line by line. */
   confidences: number[][];
 }
@@ -67,7 +71,7 @@ export const KNOWN_CODE_PRIOR = 20;
 interface CellChoice { best: number; second: number; conf: number; conf2: number; inField: number; q: Float32Array | null }
 
 /** probs holds lines x chars x 37 probabilities, line after line. */
-export function decodeCells(format: AnyFormat, probs: Float32Array): Decoded {
+export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCells {
   const { lines: n, chars } = FORMATS[format];
   const m = masks(format);
   const codeCells = new Set(CODE_FIELDS[format].flatMap(([l, c]) => [0, 1, 2].map((k) => l * chars + c + k)));
