@@ -130,4 +130,16 @@ describe('decodeCells', () => {
     expect(decodeCells('TD2', probsFor(visa)).checksPass).toBe(false);
     expect(decodeCells('MRVB', probsFor(visa))).toMatchObject({ format: 'MRVB', lines: visa, checksPass: true });
   });
+
+  it('does not let a check digit vouch against a reading it cannot see', () => {
+    // a filler read for K in an ID card's optional data: K and the filler weigh alike modulo 10, so
+    // the composite check passes either way and the cell must be sure of itself
+    const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
+    const d = decodeCells('TD1', probsFor(td1, { '0:20': [['<', 0.62], ['K', 0.35]] }));
+    expect(d.checksPass).toBe(true);
+    expect(d.minConfidence).toBeGreaterThan(0.5);
+    expect(d.minUnchecked).toBeLessThan(0.7);
+    // a digit of a date has no such twin: there the check digit vouches
+    expect(decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.62], ['6', 0.35]] })).minUnchecked).toBeGreaterThan(0.9);
+  });
 });

@@ -4,7 +4,7 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { KNOWN_CODES } from './issuingCodes.ts';
-import { allowedMasks, CHARSET, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
+import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
 
 export interface Decoded {
   lines: string[];
@@ -66,9 +66,12 @@ const eff = new Float32Array(NUM_CLASSES);
  * one. A misread of a listed code is by far the commonest way to see an unlisted one; a clearly read
  * unlisted code still passes, barely.
  */
-export const KNOWN_CODE_PRIOR = 20;
+export const KNOWN_CODE_PRIOR = 15;
 
-interface CellChoice { best: number; second: number; conf: number; conf2: number; inField: number; q: Float32Array | null }
+interface CellChoice { best: number; second: number; conf: number; conf2: number; inField: number; q: Float32Array | null; p: Float32Array; sum: number }
+
+/** Each class's value modulo 10: a check digit cannot tell apart two readings of equal residue. */
+const RESIDUE = Int8Array.from(CHARSET, (ch) => charValue(ch) % 10);
 
 /** probs holds lines x chars x 37 probabilities, line after line. */
 export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCells {
@@ -98,7 +101,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       const inField = Math.min(1, sum / 0.5);
       const q = codeCells.has(l * chars + c) ? Float32Array.from(p, (v) => v / (sum || 1)) : null;
       const conf = second < 0 ? inField : (p[best] / sum) * inField;
-      row.push({ best, second: second < 0 ? best : second, conf, conf2: second < 0 ? 0 : (p[second] / sum) * inField, inField, q });
+      row.push({ best, second: second < 0 ? best : second, conf, conf2: second < 0 ? 0 : (p[second] / sum) * inField, inField, q, p: Float32Array.from(p), sum });
     }
     choice.push(row);
   }
@@ -147,6 +150,18 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     const k = CHARSET.indexOf(text[l][c]);
     const twin = (k === O || k === ZERO) && m[l][c][O] && m[l][c][ZERO];
     if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
+    if (covered[l][c]) {
+      // A check digit vouches for a cell only against readings it would catch: where the field allows
+      // a reading of the same value modulo 10 (K for a filler, S or I for an 8), the cell must be as
+      // sure of itself against those as an unchecked cell.
+      const { p, inField } = choice[l][c];
+      let blind = 0;
+      for (let j = 0; j < NUM_CLASSES; j++) if (j !== k && RESIDUE[j] === RESIDUE[k]) blind += p[j];
+      if (blind > 0) {
+        const u = Math.max(v, (p[k] / (p[k] + blind)) * inField);
+        if (u < minUnchecked) minUnchecked = u;
+      }
+    }
     if (twin && v < minTwin) minTwin = v;
   }));
   const lines = text.map((r) => r.join(''));

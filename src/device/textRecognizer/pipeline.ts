@@ -3,7 +3,7 @@
 // read is trustworthy; a wrong MRZ that passes its check digits would reach the agency as somebody
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
-import { decodeCells, type Decoded } from './decode.ts';
+import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
 import { cellCentre, locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
@@ -41,6 +41,13 @@ export interface MrzAnalysis {
   turn?: number;
 }
 
+/**
+ * How far (in pitches) a line's own fit must move some cell from the common grid to be read: refits
+ * that moved cells by 0.08 and 0.12 read names wrongly but surely in calibration; tilted documents
+ * move theirs by 0.3 and more.
+ */
+const MIN_REFIT_MOVE = 0.2;
+
 /** Degrees of skew searched in a frame where the usual search found nothing. */
 const WIDE_SKEW = 40;
 
@@ -70,6 +77,25 @@ function* otherViews(img: GrayImage, outcome: MrzOutcome): Generator<View> {
     yield { image: crop(img, 0, 0, W, h), turn: 0, x0: 0, y0: 0 };
     yield { image: crop(img, 0, H - h, W, h), turn: 0, x0: 0, y0: H - h };
   }
+}
+
+/** How far (in pitches) the cells of grid b lie from those of grid a, at most. */
+function gridMoved(a: MrzGrid, b: MrzGrid): number {
+  const n = a.starts[0] ? FORMATS[a.format].chars : 0;
+  let most = 0;
+  for (let l = 0; l < a.starts.length; l++) {
+    for (const c of [0, n >> 2, n >> 1, (3 * n) >> 2, n - 1]) {
+      const [ax, ay] = cellCentre(a, l, c), [bx, by] = cellCentre(b, l, c);
+      most = Math.max(most, Math.hypot(ax - bx, ay - by) / a.pitch);
+    }
+  }
+  return most;
+}
+
+/** Whether `b` reads every cell that `a` read with confidence as `a` did. */
+function keepsSureCells(a: DecodedCells, b: DecodedCells): boolean {
+  if (a.lines.length !== b.lines.length || a.lines[0].length !== b.lines[0].length) return false;
+  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c]));
 }
 
 function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
@@ -154,9 +180,12 @@ export class MrzPipeline {
     if (outcome === 'checks-failed' || outcome === 'low-confidence') {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
       const own = grid.refined?.();
-      const other = own && this.read(gray, W, H, own);
+      const other = own && gridMoved(grid, own) >= MIN_REFIT_MOVE ? this.read(gray, W, H, own) : null;
       const otherOutcome = other && gateOutcome(other.decoded, other.sharpness);
-      if (other && otherOutcome && OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome]) {
+      // (only a fit that moves cells noticeably is another cut: the same cells cut a hair apart are a
+      // second roll of the dice, not more evidence; and it may only settle what the common grid left
+      // unsure: a cell the common grid read surely and the own fit reads otherwise means it slipped)
+      if (own && other && otherOutcome && OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
         ({ decoded, sharpness } = other);
         grid = own;
         outcome = otherOutcome;
@@ -169,7 +198,7 @@ export class MrzPipeline {
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness };
   }
 
-  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number } {
+  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: DecodedCells; sharpness: number } {
     const { lines: n, chars } = FORMATS[grid.format];
     const count = n * chars;
     let sharp = 0;
