@@ -5,9 +5,11 @@
 // default; 8101-8105 for the mixed conditions) are apart from training (100, 200) and the benchmark.
 //
 //   node --import tsx tools/train/calibrate.ts [--seed 8004,8005,8006,8007] [--count 400] [--levels hard]
-//        [--conditions mixed] [--quiet]
+//        [--conditions mixed] [--quiet] [--model FILE]
+import fs from 'node:fs';
 import { analyzeMrz } from '../../src/device/textRecognizer/index.ts';
-import { MIN_CONFIDENCE, MIN_CONFIDENCE_CHECKED, MIN_CONFIDENCE_TWIN } from '../../src/device/textRecognizer/pipeline.ts';
+import { parseModel } from '../../src/device/textRecognizer/model.ts';
+import { MIN_CONFIDENCE, MIN_CONFIDENCE_CHECKED, MIN_CONFIDENCE_TWIN, MrzPipeline } from '../../src/device/textRecognizer/pipeline.ts';
 import { renderCase, type SetOptions } from '../mrz-synth/gen.ts';
 import { decodeGray, type Level } from '../mrz-synth/render.ts';
 
@@ -18,6 +20,10 @@ const levels = opt('levels', 'hard').split(',') as Level[];
 const seeds = opt('seed', '8004,8005,8006,8007').split(',').map(Number);
 const conditions = opt('conditions', 'none') as SetOptions['conditions'];
 const quiet = argv.includes('--quiet');
+// --model FILE: another weights file (comparing trained models)
+const modelFile = argv.includes('--model') ? opt('model', '') : '';
+const custom = modelFile ? new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(modelFile)).buffer)) : null;
+const analyze = async (g: Uint8Array, w: number, h: number) => (custom ? custom.analyze(g, w, h) : analyzeMrz(g, w, h));
 interface Row { level: string; right: boolean; accepted: boolean; outcome: string; conf: number; unchecked: number; twin: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }
 const rows: Row[] = [];
 let frames = 0, notPassing = 0, exact = 0;
@@ -25,7 +31,7 @@ const outcomes: Record<string, number> = {};
 for (const seed of seeds) for (let k = 0; k < count; k++) {
   const f = renderCase(seed, k, { levels, conditions });
   const { gray, width, height } = await decodeGray(f.image);
-  const a = await analyzeMrz(gray, width, height);
+  const a = await analyze(gray, width, height);
   frames++;
   const right = !!a.decoded && a.decoded.lines.join('\n') === f.meta.lines.join('\n');
   const accepted = a.outcome === 'ok';
