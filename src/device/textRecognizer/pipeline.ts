@@ -13,7 +13,10 @@ import { FORMATS, NUM_CLASSES, VISA_OF } from './mrzFormat.ts';
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
  * cells whose check digits passed, which vouch for them a little. Calibrated with
  * tools/train/calibrate.ts on 1,600 hard generated frames (seeds 8004-8007, not used in training):
- * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73.
+ * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73. On 3,600
+ * frames with the photo and scan conditions (seeds 8101, 8102, 8201) one name letter under a
+ * "SPECIMEN" overprint was misread at 0.83; 0.85 would refuse it, but also a seventh of the real
+ * development scans, whose names the classifier reads at 0.8 to 0.85.
  */
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
