@@ -2,6 +2,7 @@
 //
 //   npm run bench:mrz -- --dir DIR [--browser] [--limit N] [--no-baseline] [--verbose]
 //   npm run bench:mrz:gen            (writes 60 frames of seed 9001 to .tmp/mrz-bench)
+//   npm run bench:mrz:mixed          (150 frames of seed 9201 with photo and scan conditions)
 //
 // Every DIR/NAME.jpg|png needs DIR/NAME.json with the true "lines" (and "level" for the breakdown);
 // nothing else from the JSON is used, the pipeline finds the MRZ from the pixels alone. Decoding the
@@ -54,7 +55,9 @@ if (frames.length === 0) {
 
 const judge = (truth: string[], read: string[] | null, ms: number, outcome: string): Result => {
   const ok = !!read && read.length === truth.length && read.every((l, i) => l === truth[i]);
-  const falseAccept = !!read && !ok && failedChecks(read)?.length === 0;
+  // Our pipeline returns only reads it vouches for, so every wrong one it returns is a false accept;
+  // stock OCR returns any text, and only a wrong read that passes the check digits would get through.
+  const falseAccept = !!read && !ok && (outcome !== 'stock' || failedChecks(read)?.length === 0);
   return { ok, returned: !!read, falseAccept, ms, outcome, read: read ?? undefined };
 };
 

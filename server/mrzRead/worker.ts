@@ -2,7 +2,7 @@
 // off the server's main thread, so a slow picture never holds up other requests.
 import { parentPort } from 'node:worker_threads';
 import { recognizeMrz } from '../../src/device/textRecognizer/index.ts';
-import { grayFromRgba, rotate } from '../../src/device/textRecognizer/frame.ts';
+import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
 
 export interface ReadTask {
   bytes: Uint8Array;
@@ -30,13 +30,8 @@ async function read(bytes: Uint8Array): Promise<ReadOutcome> {
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
   const gray = grayFromRgba(rgba, img.width * img.height);
-  // A still may be taken sideways or upside down: try the other turns when upright finds nothing.
-  for (const turn of [0, 90, 270, 180]) {
-    const r = rotate({ gray, width: img.width, height: img.height }, turn);
-    const lines = await recognizeMrz(r.gray, r.width, r.height);
-    if (lines) return { lines };
-  }
-  return { lines: null };
+  // The recogniser itself looks at a still turned when upright reads nothing.
+  return { lines: await recognizeMrz(gray, img.width, img.height) };
 }
 
 parentPort?.on('message', async (msg: { id: number; task: ReadTask }) => {

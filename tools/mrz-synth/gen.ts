@@ -1,7 +1,7 @@
 // Writes synthetic MRZ camera frames: DIR/NAME.jpg beside DIR/NAME.json ("lines", "level", geometry).
 //
 //   node --import tsx tools/mrz-synth/gen.ts --seed 9001 --count 60 --out .tmp/mrz-bench
-//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait]
+//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait] [--conditions mixed]
 //   node --import tsx tools/mrz-synth/gen.ts --traveller happy --out DIR [--level easy] [--orient portrait]
 //
 // Frame k of a seed has its own random stream, so it is the same whatever --count is.
@@ -10,7 +10,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
 import { randomIdentity, TRAVELLERS, type TravellerName } from './identities.ts';
-import { renderFrame, type Level, type Orient, type RenderedFrame } from './render.ts';
+import { renderFrame, type Conditions, type Level, type Orient, type RenderedFrame } from './render.ts';
+import type { Rng } from './rng.ts';
 import { makeRng } from './rng.ts';
 
 export { TRAVELLERS, type TravellerName } from './identities.ts';
@@ -20,6 +21,25 @@ export interface SetOptions {
   levels?: Level[];
   types?: MrzFormat[];
   orients?: Orient[];
+  /** 'mixed': most frames get one condition of real photos and scans (see mixedConditions). */
+  conditions?: 'none' | 'mixed';
+}
+
+/** The conditions of a mixed set, one drawn per frame (a quarter of the frames stay plain). */
+export function mixedConditions(rng: Rng): Conditions {
+  const pick = rng.int(0, 11);
+  switch (pick) {
+    case 0: return { perspective: rng.range(0.01, 0.04) };
+    case 1: return { perspective: rng.range(0.04, 0.08) };
+    case 2: return { turn: rng.pick([90, 180, 270] as const) };
+    case 3: return { stamp: true };
+    case 4: return { overprint: true };
+    case 5: return { nearText: true };
+    case 6: return { faint: rng.range(0.15, 0.4) };
+    case 7: return { frontSide: true };
+    case 8: return { downscale: rng.range(1.3, 2) };
+    default: return {};
+  }
 }
 
 /** Frame k of a seed: format, level and orientation taken in turn, identity from the frame's own stream. */
@@ -31,7 +51,9 @@ export function renderCase(seed: number, k: number, o: SetOptions = {}): Rendere
   const level = levels[k % levels.length];
   const orient = orients[Math.floor(k / levels.length) % orients.length];
   const rng = makeRng(seed, k);
-  const frame = renderFrame(rng, { format, level, orient, identity: randomIdentity(rng, format) });
+  const identity = randomIdentity(rng, format);
+  const conditions = o.conditions === 'mixed' ? mixedConditions(rng) : undefined;
+  const frame = renderFrame(rng, { format, level, orient, identity, conditions });
   return { ...frame, name: `${seed}-${String(k).padStart(3, '0')}-${format}-${level}-${orient[0]}` };
 }
 
@@ -75,6 +97,7 @@ function main(argv: string[]) {
     levels: opt('levels')?.split(',') as Level[] | undefined,
     types: opt('types')?.split(',') as MrzFormat[] | undefined,
     orients: opt('orient')?.split(',') as Orient[] | undefined,
+    conditions: opt('conditions') as SetOptions['conditions'],
   };
   for (let k = 0; k < count; k++) {
     const f = renderCase(seed, k, set);

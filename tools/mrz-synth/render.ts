@@ -2,7 +2,7 @@
 // a card with a visual zone and an OCR-B MRZ, placed in the app's guide window on a cluttered
 // background, then put through the camera: blur, uneven light, glare, sensor noise and JPEG.
 // Also gives the exact geometry of every MRZ character, which the training cutter uses.
-import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, GlobalFonts, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
 import { buildLines, FORMATS, type MrzFormat, type MrzIdentity } from '../../src/device/textRecognizer/mrzFormat.ts';
@@ -47,8 +47,10 @@ export function guideWindow(W: number, H: number) {
 export interface LineGeometry {
   /** Centre of the line's first character, in frame pixels. */
   start: [number, number];
-  /** One pitch along the line, in frame pixels. */
+  /** One pitch along the line, in frame pixels (at its start, where perspective varies it). */
   step: [number, number];
+  /** Centre of the line's last character. */
+  end: [number, number];
 }
 
 export interface FrameMeta {
@@ -73,6 +75,31 @@ export interface RenderOptions {
   /** Stroke added around the glyphs, in mm (a heavier print). */
   bold?: number;
   jpeg?: boolean;
+  /** Conditions of real photos and scans, each off unless set. */
+  conditions?: Conditions;
+}
+
+export interface Conditions {
+  /** The whole frame turned clockwise (a document held sideways or upside down). */
+  turn?: 0 | 90 | 180 | 270;
+  /** Each corner of the frame moved by up to this fraction of its size (a tilted document). */
+  perspective?: number;
+  /** A coloured "SPECIMEN" stamp over the start of line one. */
+  stamp?: boolean;
+  /** "SPECIMEN" printed faintly across the MRZ. */
+  overprint?: boolean;
+  /** A row of the document's other text just above the MRZ band. */
+  nearText?: boolean;
+  /** Grey print: the ink's lightness, 0 (black) to about 0.5. */
+  faint?: number;
+  /** A scan of the card beside (landscape) or above (portrait) its front side, on white. */
+  frontSide?: boolean;
+  /** The frame scaled down by this factor before the camera noise (low resolution). */
+  downscale?: number;
+  /** The document this much smaller than usual in the frame (held far from the camera). */
+  docScale?: number;
+  /** The document turned this many degrees more (a photo taken at a slant). */
+  tilt?: number;
 }
 
 function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string) {
@@ -84,7 +111,7 @@ function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: s
   ctx.fillText(value, x, y + 3.1);
 }
 
-function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: Rng, bold: number) {
+function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: Rng, bold: number, cond: Conditions = {}) {
   const d = DOC[format];
   const hue = rng.int(0, 359);
   ctx.save();
@@ -138,7 +165,7 @@ function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: R
   ctx.fillStyle = `hsl(${hue},25%,95%)`;
   ctx.fillRect(0, d.h - band - d.bottom + 2, d.w, band + d.bottom);
   const chars = lines[0].length;
-  const ink = rng.pick(['#111', '#1d1d28', '#222', '#0d1a2a']);
+  const ink = cond.faint ? `hsl(220,8%,${Math.round(7 + 100 * cond.faint)}%)` : rng.pick(['#111', '#1d1d28', '#222', '#0d1a2a']);
   ctx.font = '10px OCRB';
   const adv = ctx.measureText('0').width / 10;
   const size = PITCH_MM / adv;
@@ -157,6 +184,32 @@ function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: R
     }
     centres.push([x0 + PITCH_MM / 2, base - capH / 2]);
   });
+  const top = d.h - d.bottom - (lines.length - 1) * d.lineGap;
+  if (cond.nearText) {
+    ctx.fillStyle = '#1a1a1a';
+    ctx.font = 'bold 2.4px sans-serif';
+    ctx.fillText('AUTHORITY / AUTORITE  MINISTRY OF THE INTERIOR  12.05.2021  0042', 4, top - capH - 2.2);
+  }
+  if (cond.overprint) {
+    ctx.save();
+    ctx.globalAlpha = 0.22;
+    ctx.fillStyle = '#5a2a2a';
+    ctx.font = `bold ${(d.lineGap * lines.length).toFixed(1)}px serif`;
+    ctx.fillText('SPECIMEN', d.w * 0.18, d.h - d.bottom);
+    ctx.restore();
+  }
+  if (cond.stamp) {
+    ctx.save();
+    ctx.translate(x0 + rng.range(2, 8) * PITCH_MM, top - capH * 0.6);
+    ctx.rotate(rng.range(-0.25, 0.25));
+    ctx.globalAlpha = 0.55;
+    ctx.strokeStyle = ctx.fillStyle = rng.pick(['#c0182a', '#2a3fb0', '#7a1890']);
+    ctx.lineWidth = 0.5;
+    ctx.strokeRect(-2, -5.5, 30, 9);
+    ctx.font = 'bold 6px sans-serif';
+    ctx.fillText('SPECIMEN', 0, 1.8);
+    ctx.restore();
+  }
   ctx.restore();
   ctx.strokeStyle = 'rgba(0,0,0,0.25)';
   ctx.lineWidth = 0.25;
@@ -191,23 +244,51 @@ export interface RenderedFrame {
 export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   ensureFont();
   const { format, level, orient } = opts;
+  const cond = opts.conditions ?? {};
   const L = LEVELS[level];
   const lines = opts.lines ?? buildLines(format, opts.identity!);
-  const [W, H] = orient === 'landscape' ? [1280, 720] : [720, 1280];
-  const win = guideWindow(W, H);
   const d = DOC[format];
-  const k = (win.w * rng.range(...L.scale)) / d.w;
-  const sy = rng.range(0.95, 1.05); // a little foreshortening
-  const angle = (rng.range(-L.rot, L.rot) * Math.PI) / 180;
-  const cx = win.x + win.w / 2 + rng.range(-1, 1) * L.jitter * win.w;
-  const cy = win.y + win.h / 2 + rng.range(-1, 1) * L.jitter * win.h;
+  let W: number, H: number, k: number, sy: number, angle: number, cx: number, cy: number;
+  let front: [number, number] | null = null;
+  if (cond.frontSide) {
+    // a flatbed scan: both sides of the card on white, the front beside (or above) the back
+    k = rng.range(3.2, 6);
+    sy = 1;
+    angle = (rng.range(-0.5, 0.5) * Math.PI) / 180;
+    const gap = 4 * k;
+    const across = orient === 'landscape';
+    W = Math.round(across ? 2 * d.w * k + 3 * gap : d.w * k + 2 * gap);
+    H = Math.round(across ? d.h * k + 2 * gap : 2 * d.h * k + 3 * gap);
+    front = across ? [gap + (d.w * k) / 2, H / 2] : [W / 2, gap + (d.h * k) / 2];
+    cx = across ? W - gap - (d.w * k) / 2 : W / 2;
+    cy = across ? H / 2 : H - gap - (d.h * k) / 2;
+  } else {
+    [W, H] = orient === 'landscape' ? [1280, 720] : [720, 1280];
+    const win = guideWindow(W, H);
+    k = ((win.w * rng.range(...L.scale)) / d.w) * (cond.docScale ?? 1);
+    sy = rng.range(0.95, 1.05); // a little foreshortening
+    angle = ((rng.range(-L.rot, L.rot) + (cond.tilt ?? 0)) * Math.PI) / 180;
+    cx = win.x + win.w / 2 + rng.range(-1, 1) * L.jitter * win.w;
+    cy = win.y + win.h / 2 + rng.range(-1, 1) * L.jitter * win.h;
+  }
 
-  const canvas = createCanvas(W, H);
+  let canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
-  drawBackground(ctx, W, H, rng);
+  if (front) {
+    ctx.fillStyle = '#f7f7f5';
+    ctx.fillRect(0, 0, W, H);
+    ctx.save();
+    ctx.translate(front[0], front[1]);
+    ctx.scale(k, k);
+    ctx.translate(-d.w / 2, -d.h / 2);
+    drawFront(ctx, format, rng);
+    ctx.restore();
+  } else {
+    drawBackground(ctx, W, H, rng);
+  }
   ctx.save();
   ctx.shadowColor = 'rgba(0,0,0,0.45)';
-  ctx.shadowBlur = 18;
+  ctx.shadowBlur = front ? 0 : 18;
   ctx.shadowOffsetX = 6;
   ctx.shadowOffsetY = 8;
   ctx.translate(cx, cy);
@@ -219,15 +300,35 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   ctx.roundRect(0, 0, d.w, d.h, 2);
   ctx.fill();
   ctx.shadowColor = 'transparent';
-  const centres = drawCard(ctx, format, lines, rng, opts.bold ?? 0);
+  const centres = drawCard(ctx, format, lines, rng, opts.bold ?? 0, cond);
   ctx.restore();
   const cos = Math.cos(angle), sin = Math.sin(angle);
-  const toFrame = (x: number, y: number): [number, number] => {
+  let toFrame = (x: number, y: number): [number, number] => {
     const px = (x - d.w / 2) * k, py = (y - d.h / 2) * k * sy;
     return [cx + px * cos - py * sin, cy + px * sin + py * cos];
   };
-  const pitchPx = PITCH_MM * k;
-  const geometry = centres.map(([x, y]) => ({ start: toFrame(x, y), step: [pitchPx * cos, pitchPx * sin] as [number, number] }));
+  if (cond.perspective) {
+    const m = cond.perspective;
+    const to: [number, number][] = [[0, 0], [W, 0], [W, H], [0, H]].map(([x, y]) => [x + rng.range(-m, m) * W, y + rng.range(-m, m) * H]);
+    const fwd = homography([[0, 0], [W, 0], [W, H], [0, H]], to);
+    canvas = warp(canvas, homography(to, [[0, 0], [W, 0], [W, H], [0, H]]));
+    const flat = toFrame;
+    toFrame = (x, y) => project(fwd, ...flat(x, y));
+  }
+  if (cond.downscale && cond.downscale > 1) {
+    const f = cond.downscale;
+    const small = createCanvas(Math.round(W / f), Math.round(H / f));
+    small.getContext('2d').drawImage(canvas, 0, 0, small.width, small.height);
+    canvas = small;
+    W = small.width;
+    H = small.height;
+    const big = toFrame;
+    toFrame = (x, y) => big(x, y).map((v) => v / f) as [number, number];
+  }
+  let geometry = centres.map(([x, y]) => {
+    const a = toFrame(x, y), b = toFrame(x + PITCH_MM, y);
+    return { start: a, step: [b[0] - a[0], b[1] - a[1]] as [number, number], end: toFrame(x + (lines[0].length - 1) * PITCH_MM, y) };
+  });
 
   const blur = rng.range(...L.blur);
   let out = canvas;
@@ -258,15 +359,34 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     }
   }
   octx.putImageData(img, 0, 0);
+  let angleDeg = (angle * 180) / Math.PI;
+  const turn = cond.turn ?? 0;
+  if (turn) {
+    const t = createCanvas(turn === 180 ? W : H, turn === 180 ? H : W);
+    const tc = t.getContext('2d');
+    tc.translate(t.width / 2, t.height / 2);
+    tc.rotate((turn * Math.PI) / 180);
+    tc.drawImage(out, -W / 2, -H / 2);
+    // clockwise by `turn`: (x, y) -> 90: (H - y, x); 180: (W - x, H - y); 270: (y, W - x)
+    const rot = ([x, y]: [number, number]): [number, number] => (turn === 90 ? [H - y, x] : turn === 180 ? [W - x, H - y] : [y, W - x]);
+    const rotV = ([x, y]: [number, number]): [number, number] => (turn === 90 ? [-y, x] : turn === 180 ? [-x, -y] : [y, -x]);
+    geometry = geometry.map((g) => ({ start: rot(g.start), step: rotV(g.step), end: rot(g.end) }));
+    angleDeg += turn;
+    out = t;
+    [W, H] = [t.width, t.height];
+  }
+  const pitchPx = Math.hypot(...geometry[0].step);
   const quality = Math.round(rng.range(...L.jpeg));
   const image = opts.jpeg === false ? out.toBuffer('image/png') : out.toBuffer('image/jpeg', quality);
   if (lines.length !== FORMATS[format].lines) throw new Error('line count does not match the format');
   return {
     image,
     meta: {
-      lines, level, format, orient, frame: { w: W, h: H }, pitchPx: +pitchPx.toFixed(3), angleDeg: +((angle * 180) / Math.PI).toFixed(3),
+      lines, level, format, orient, frame: { w: W, h: H }, pitchPx: +pitchPx.toFixed(3), angleDeg: +angleDeg.toFixed(3),
       geometry,
-      params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0 },
+      params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0,
+        turn, perspective: cond.perspective ?? 0, docScale: cond.docScale ?? 1, tilt: cond.tilt ?? 0, faint: cond.faint ?? 0, downscale: cond.downscale ?? 1,
+        stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide },
     },
   };
 }
@@ -279,6 +399,85 @@ export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; wid
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
   return { gray: grayFromRgba(rgba, img.width * img.height), width: img.width, height: img.height };
+}
+
+/** The other side of a card: photo, text rows and a signature, no MRZ. */
+function drawFront(ctx: SKRSContext2D, format: MrzFormat, rng: Rng) {
+  const d = DOC[format];
+  const hue = rng.int(0, 359);
+  ctx.fillStyle = `hsl(${hue},30%,90%)`;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, d.w, d.h, 3);
+  ctx.fill();
+  ctx.fillStyle = `hsl(${hue},45%,30%)`;
+  ctx.font = 'bold 3.4px serif';
+  ctx.fillText('REPUBLIC OF VELORIA  IDENTITY CARD', 5, 6.5);
+  ctx.fillStyle = `hsl(${rng.int(180, 230)},15%,${rng.int(55, 75)}%)`;
+  ctx.fillRect(4, 10, d.w * 0.3, d.h * 0.6);
+  ctx.fillStyle = '#161616';
+  const rows = Math.floor((d.h - 16) / 5);
+  for (let i = 0; i < rows; i++) {
+    ctx.font = `${i % 2 ? 'bold 2.6px' : '1.6px'} sans-serif`;
+    ctx.fillText(rng.pick(['SURNAME / NOM', 'HALVORSEN', 'GIVEN NAMES', 'MIRA ELISE', 'DATE OF BIRTH 14.03.1991', 'SEX F  NATIONALITY VLR', '24.07.2013  AUTHORITY']), d.w * 0.36, 12 + i * 5);
+  }
+  // a long row along the bottom, level with the back's MRZ when the two lie side by side
+  ctx.font = 'bold 2.6px sans-serif';
+  ctx.fillText('ISSUING AUTHORITY  MINISTRY OF THE INTERIOR  24.07.2013', 4, d.h - 4);
+}
+
+type Mat = number[];
+
+/** The projective map taking the four points `from` to `to`. */
+function homography(from: [number, number][], to: [number, number][]): Mat {
+  const A: number[][] = [];
+  from.forEach(([x, y], i) => {
+    const [u, v] = to[i];
+    A.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    A.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  });
+  // Gauss-Jordan on the 8x9 system
+  for (let c = 0; c < 8; c++) {
+    let piv = c;
+    for (let r = c + 1; r < 8; r++) if (Math.abs(A[r][c]) > Math.abs(A[piv][c])) piv = r;
+    [A[c], A[piv]] = [A[piv], A[c]];
+    for (let r = 0; r < 8; r++) {
+      if (r === c) continue;
+      const f = A[r][c] / A[c][c];
+      for (let j = c; j < 9; j++) A[r][j] -= f * A[c][j];
+    }
+  }
+  return [...A.map((row, i) => row[8] / row[i]), 1];
+}
+
+function project(h: Mat, x: number, y: number): [number, number] {
+  const w = h[6] * x + h[7] * y + h[8];
+  return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w];
+}
+
+/** Resamples a canvas: each output pixel takes the source pixel `inv` maps it to (bilinear). */
+function warp(src: Canvas, inv: Mat): Canvas {
+  const W = src.width, H = src.height;
+  const a = src.getContext('2d').getImageData(0, 0, W, H).data;
+  const out = createCanvas(W, H);
+  const octx = out.getContext('2d');
+  const img = octx.createImageData(W, H);
+  const o = img.data;
+  for (let y = 0, i = 0; y < H; y++) {
+    for (let x = 0; x < W; x++, i += 4) {
+      const [sx, sy] = project(inv, x, y);
+      const xi = Math.floor(sx), yi = Math.floor(sy);
+      if (xi < 0 || yi < 0 || xi >= W - 1 || yi >= H - 1) { o[i] = o[i + 1] = o[i + 2] = 90; o[i + 3] = 255; continue; }
+      const fx = sx - xi, fy = sy - yi, j = (yi * W + xi) * 4;
+      for (let c = 0; c < 3; c++) {
+        const t = a[j + c] + (a[j + 4 + c] - a[j + c]) * fx;
+        const b = a[j + W * 4 + c] + (a[j + W * 4 + 4 + c] - a[j + W * 4 + c]) * fx;
+        o[i + c] = t + (b - t) * fy;
+      }
+      o[i + 3] = 255;
+    }
+  }
+  octx.putImageData(img, 0, 0);
+  return out;
 }
 
 /** Where drawCard puts a passport's photo (mm). */

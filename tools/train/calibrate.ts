@@ -1,10 +1,16 @@
-// Shows where the recogniser's gate should sit: reads generated frames with the gate open and lists,
-// for reads that pass their check digits, the lowest cell confidence and the sharpness of right and
-// wrong reads. Uses its own seeds (8004-8007), apart from training (100, 200) and the benchmark.
+// Shows where the recogniser's gate should sit: reads generated frames, applies the gate, and lists the
+// reads that pass their check digits with their least sure cells, right and wrong. Ends with the
+// counts of right reads accepted and refused and of wrong reads accepted (false accepts), and how
+// those would move with the threshold for cells no check digit covers. Its seeds (8004-8007 by
+// default; 8101-8105 for the mixed conditions) are apart from training (100, 200) and the benchmark.
 //
 //   node --import tsx tools/train/calibrate.ts [--seed 8004,8005,8006,8007] [--count 400] [--levels hard]
+//        [--conditions mixed] [--quiet] [--model FILE]
+import fs from 'node:fs';
 import { analyzeMrz } from '../../src/device/textRecognizer/index.ts';
-import { renderCase } from '../mrz-synth/gen.ts';
+import { parseModel } from '../../src/device/textRecognizer/model.ts';
+import { MIN_CONFIDENCE, MIN_CONFIDENCE_CHECKED, MIN_CONFIDENCE_TWIN, MrzPipeline } from '../../src/device/textRecognizer/pipeline.ts';
+import { renderCase, type SetOptions } from '../mrz-synth/gen.ts';
 import { decodeGray, type Level } from '../mrz-synth/render.ts';
 
 const argv = process.argv.slice(2);
@@ -12,21 +18,45 @@ const opt = (n: string, d: string) => (argv.includes(`--${n}`) ? argv[argv.index
 const count = Number(opt('count', '400'));
 const levels = opt('levels', 'hard').split(',') as Level[];
 const seeds = opt('seed', '8004,8005,8006,8007').split(',').map(Number);
-const rows: { level: string; right: boolean; conf: number; unchecked: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }[] = [];
-let notPassing = 0;
+const conditions = opt('conditions', 'none') as SetOptions['conditions'];
+const quiet = argv.includes('--quiet');
+// --model FILE: another weights file (comparing trained models)
+const modelFile = argv.includes('--model') ? opt('model', '') : '';
+const custom = modelFile ? new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(modelFile)).buffer)) : null;
+const analyze = async (g: Uint8Array, w: number, h: number) => (custom ? custom.analyze(g, w, h) : analyzeMrz(g, w, h));
+interface Row { level: string; right: boolean; accepted: boolean; outcome: string; conf: number; unchecked: number; twin: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }
+const rows: Row[] = [];
+let frames = 0, notPassing = 0, exact = 0;
+const outcomes: Record<string, number> = {};
 for (const seed of seeds) for (let k = 0; k < count; k++) {
-  const f = renderCase(seed, k, { levels });
+  const f = renderCase(seed, k, { levels, conditions });
   const { gray, width, height } = await decodeGray(f.image);
-  const a = await analyzeMrz(gray, width, height);
+  const a = await analyze(gray, width, height);
+  frames++;
+  const right = !!a.decoded && a.decoded.lines.join('\n') === f.meta.lines.join('\n');
+  const accepted = a.outcome === 'ok';
+  if (accepted && right) exact++;
+  outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] = (outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] ?? 0) + 1;
   if (!a.decoded?.checksPass) { notPassing++; continue; }
-  const right = a.decoded.lines.join('\n') === f.meta.lines.join('\n');
-  rows.push({ level: f.meta.level, right, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, sharp: a.sharpness ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
+  rows.push({ level: f.meta.level, right, accepted, outcome: a.outcome, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, twin: a.decoded.minTwin, sharp: a.sharpness ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
 }
 rows.sort((a, b) => a.conf - b.conf);
-console.log(`${count * seeds.length} frames; ${notPassing} without a read that passes the checks`);
+console.log(`${frames} frames (${levels.join(',')}, conditions ${conditions}); ${notPassing} without a read that passes the checks`);
 for (const r of rows) {
-  if (!r.right || r.conf < 0.9) console.log(`${r.right ? 'right' : 'WRONG'} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} unchecked=${r.unchecked.toFixed(3)} sharp=${r.sharp.toFixed(3)} repaired=${r.repaired} ${r.name}`);
+  if (quiet && r.right) continue;
+  if (!r.right || r.conf < 0.9) {
+    console.log(`${r.right ? 'right' : 'WRONG'} ${r.accepted ? 'ACCEPTED' : 'refused '} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} unchecked=${r.unchecked.toFixed(3)} twin=${r.twin.toFixed(3)} sharp=${r.sharp.toFixed(3)} repaired=${r.repaired} ${r.name}`);
+  }
   if (!r.right && argv.includes('--verbose')) r.lines.forEach((l, i) => console.log(`    ${l}${l === r.truth[i] ? '' : `  (truth ${r.truth[i]})`}`));
 }
 const wrong = rows.filter((r) => !r.right);
 console.log(`passing reads: ${rows.length}, wrong: ${wrong.length}, highest wrong conf ${Math.max(0, ...wrong.map((r) => r.conf)).toFixed(3)}, unchecked ${Math.max(0, ...wrong.map((r) => r.unchecked)).toFixed(3)}`);
+// what another threshold for unchecked cells would do, the gate's other tests as they are
+for (const t of [0.6, 0.65, 0.7, 0.75, MIN_CONFIDENCE, 0.85]) {
+  const gateOk = (r: Row) => r.accepted || (r.outcome === 'low-confidence' && r.unchecked >= t && r.unchecked < MIN_CONFIDENCE &&
+    r.conf >= MIN_CONFIDENCE_CHECKED && r.twin >= MIN_CONFIDENCE_TWIN);
+  const moved = (r: Row) => (t >= MIN_CONFIDENCE ? r.accepted && r.unchecked >= t : gateOk(r));
+  console.log(`  unchecked >= ${t.toFixed(2)}: right accepted ${rows.filter((r) => r.right && moved(r)).length}, wrong accepted ${wrong.filter(moved).length}`);
+}
+console.log(`outcomes: ${Object.entries(outcomes).map(([k, v]) => `${k}:${v}`).join(' ')}`);
+console.log(`calibrate frames=${frames} exact=${((100 * exact) / frames).toFixed(1)}% false_accepts=${outcomes['FALSE-ACCEPT'] ?? 0}`);

@@ -3,13 +3,14 @@
 // each character with the recogniser's own cell cutter at jittered centre, pitch and angle, so the
 // model learns to tolerate the locator's errors.
 //
-//   node --import tsx tools/train/cut.ts --seed 100 --from 0 --to 250 --out .tmp/mrz-train/part0
+//   node --import tsx tools/train/cut.ts --seed 100 --from 0 --to 250 --out .tmp/mrz-train/part0 [--conditions mixed]
 // writes part0.x (uint8, 560 per cell) and part0.y (uint8 class index). See tools/train/make-data.sh.
 import fs from 'node:fs';
 import { CELL_SIZE, sampleCell } from '../../src/device/textRecognizer/cells.ts';
 import { CHARSET, FORMATS, type MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
 import { randomGlyphLines, randomIdentity } from '../mrz-synth/identities.ts';
-import { decodeGray, renderFrame, type Level } from '../mrz-synth/render.ts';
+import { decodeGray, renderFrame, type Conditions, type Level } from '../mrz-synth/render.ts';
+import type { Rng } from '../mrz-synth/rng.ts';
 import { makeRng } from '../mrz-synth/rng.ts';
 
 const argv = process.argv.slice(2);
@@ -22,6 +23,9 @@ const from = Number(opt('from', '0'));
 const to = Number(opt('to', '100'));
 const out = opt('out', '.tmp/mrz-train/part');
 const perChar = Number(opt('per-char', '2'));
+// --conditions mixed: most frames get one condition of real photos and scans (not the turns, which
+// the pipeline undoes before cutting)
+const conditions = opt('conditions', 'none');
 
 const LEVEL_MIX: Level[] = ['easy', 'medium', 'medium', 'hard', 'hard', 'hard', 'hard', 'extreme'];
 const FORMAT_MIX: MrzFormat[] = ['TD3', 'TD3', 'TD3', 'TD1', 'TD1', 'TD2'];
@@ -40,18 +44,23 @@ for (let k = from; k < to; k++) {
     identity: randomIdentity(rng, format),
     lines: random ? randomGlyphLines(rng, n, chars) : undefined,
     bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
+    conditions: conditions === 'mixed' ? trainingConditions(rng) : undefined,
   });
   const { gray, width, height } = await decodeGray(frame.image);
   frame.meta.geometry.forEach((g, li) => {
-    const pitch = Math.hypot(g.step[0], g.step[1]);
-    const ang = Math.atan2(g.step[1], g.step[0]);
+    // perspective bends the line's cells: start + step c + bend c^2 meets the last cell's centre
+    const last = chars - 1;
+    const bend = [0, 1].map((i) => (g.end[i] - g.start[i] - g.step[i] * last) / (last * last));
     for (let c = 0; c < chars; c++) {
+      const sx = g.step[0] + 2 * bend[0] * c, sy = g.step[1] + 2 * bend[1] * c;
+      const pitch = Math.hypot(sx, sy);
+      const ang = Math.atan2(sy, sx);
       for (let j = 0; j < perChar; j++) {
         const s = j === 0 ? 0.4 : 1; // one mild and one wide jitter per character
         const a = ang + rng.range(-1.2, 1.2) * s * (Math.PI / 180);
         const p = pitch * (1 + rng.range(-0.06, 0.06) * s);
         const dx = rng.range(-0.15, 0.15) * s * pitch, dy = rng.range(-0.13, 0.13) * s * pitch;
-        const cx = g.start[0] + c * g.step[0], cy = g.start[1] + c * g.step[1];
+        const cx = g.start[0] + c * g.step[0] + bend[0] * c * c, cy = g.start[1] + c * g.step[1] + bend[1] * c * c;
         const ux = Math.cos(a), uy = Math.sin(a);
         sampleCell(gray, width, height, cx + dx * ux - dy * uy, cy + dx * uy + dy * ux, ux, uy, p, cell, 0);
         const b = Buffer.alloc(CELL_SIZE);
@@ -62,6 +71,20 @@ for (let k = from; k < to; k++) {
     }
   });
 }
+function trainingConditions(rng: Rng): Conditions {
+  switch (rng.int(0, 9)) {
+    case 0: case 1: return { perspective: rng.range(0.01, 0.08) };
+    case 2: return { stamp: true };
+    case 3: return { overprint: true };
+    case 4: return { nearText: true };
+    case 5: return { faint: rng.range(0.15, 0.45) };
+    case 6: return { frontSide: true };
+    case 7: return { downscale: rng.range(1.3, 2.2) };
+    case 8: return { docScale: rng.range(0.45, 0.8) };
+    default: return {};
+  }
+}
+
 fs.mkdirSync(out.replace(/[^/]+$/, ''), { recursive: true });
 fs.writeFileSync(`${out}.x`, Buffer.concat(xs));
 fs.writeFileSync(`${out}.y`, Buffer.from(ys));

@@ -2,7 +2,8 @@
 """Trains the MRZ cell classifier and writes public/models/mrz-ocrb.bin.
 
 Run with Debian's interpreter (python3-torch):  /usr/bin/python3 tools/train/train.py
-after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}.
+after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}. To fine-tune the committed
+model on new frames: --init public/models/mrz-ocrb.bin --lr 1e-3 --epochs 4 --data DIR.
 
 The network is small on purpose: it runs in plain TypeScript in a Worker for every camera frame.
 Three 3x3 conv layers (ReLU, 2x2 max-pool) and one dense layer over 20x28 grey cells.
@@ -57,6 +58,8 @@ def main():
     ap.add_argument('--epochs', type=int, default=14)
     ap.add_argument('--minutes', type=float, default=30.0)
     ap.add_argument('--threads', type=int, default=7)
+    ap.add_argument('--init', default=None, help='start from these weights (fine-tuning), same channels')
+    ap.add_argument('--lr', type=float, default=4e-3, help='peak learning rate')
     args = ap.parse_args()
     torch.set_num_threads(min(args.threads, 8))
     torch.manual_seed(1)
@@ -66,12 +69,15 @@ def main():
     print(f'train {len(yt)} cells, val {len(yv)} cells', flush=True)
     c1, c2, c3 = (int(v) for v in args.channels.split(','))
     net = Net(c1, c2, c3)
+    if args.init:
+        load_weights(net, args.init)
+        print('starting from', args.init, flush=True)
     print('parameters', sum(p.numel() for p in net.parameters()), flush=True)
     opt = torch.optim.Adam(net.parameters(), lr=3e-3)
     bs = 256
     steps_per_epoch = math.ceil(len(yt) / bs)
     total = steps_per_epoch * args.epochs
-    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=4e-3, total_steps=total, pct_start=0.15)
+    sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=args.lr, total_steps=total, pct_start=0.15)
     start = time.time()
     step = 0
     for epoch in range(args.epochs):
@@ -103,12 +109,28 @@ def main():
             break
 
 
+NAMES = ['c1.weight', 'c1.bias', 'c2.weight', 'c2.bias', 'c3.weight', 'c3.bias', 'fc.weight', 'fc.bias']
+
+
+def load_weights(net, path):
+    with open(path, 'rb') as f:
+        data = f.read()
+    assert data[:4] == b'MRZC', 'not a model file'
+    off = 20
+    state = net.state_dict()
+    for name in NAMES:
+        n = state[name].numel()
+        state[name] = torch.from_numpy(np.frombuffer(data, dtype='<f4', count=n, offset=off).copy()).reshape(state[name].shape)
+        off += 4 * n
+    net.load_state_dict(state)
+
+
 def save(net, channels, path):
     os.makedirs(os.path.dirname(path), exist_ok=True)
     with open(path, 'wb') as f:
         f.write(b'MRZC')
         f.write(struct.pack('<4I', 1, *channels))
-        for name in ['c1.weight', 'c1.bias', 'c2.weight', 'c2.bias', 'c3.weight', 'c3.bias', 'fc.weight', 'fc.bias']:
+        for name in NAMES:
             f.write(net.state_dict()[name].detach().numpy().astype('<f4').tobytes())
 
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCells } from './decode';
-import { CHARSET, NUM_CLASSES } from './mrzFormat';
+import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from './mrzFormat';
 
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
 
@@ -87,5 +87,59 @@ describe('decodeCells', () => {
     expect(d.checksPass).toBe(true);
     expect(d.minConfidence).toBeLessThan(0.6);
     expect(d.minUnchecked).toBeGreaterThan(0.9);
+  });
+
+  it('refuses a passport read as a card: a card\'s document code is A, C or I', () => {
+    // the TD3 specimen cut short at 36 cells passes the card's check digits by chance only in the
+    // frames where it did; here the document code alone must refuse it
+    const head = 'L898902C36UTO7408122F1204159<<<<<<<';
+    const cut = [TD3[0].slice(0, 36), head + checkDigit(head.slice(0, 10) + head.slice(13, 20) + head.slice(21))];
+    expect(failedChecks(cut.map((l, i) => (i === 0 ? 'I' + l.slice(1) : l)))).toEqual([]);
+    const d = decodeCells('TD2', probsFor(cut));
+    expect(d.checksPass).toBe(false);
+    expect(d.lines[0][0]).not.toBe('P');
+  });
+
+  it.each([
+    ['a listed code with one doubtful cell is trusted more', 'UTO', { '0:3': [['T', 0.6], ['I', 0.35]] }, 0.8, 1],
+    ['an unlisted code read as surely is trusted less', 'UTQ', { '0:4': [['Q', 0.9], ['O', 0.08]] }, 0, 0.8],
+  ] as [string, string, Record<string, [string, number][]>, number, number][])('%s', (_name, code, changes, lo, hi) => {
+    const lines = [TD3[0].slice(0, 2) + code + TD3[0].slice(5), TD3[1]];
+    const d = decodeCells('TD3', probsFor(lines, changes));
+    expect(d.lines).toEqual(lines);
+    const [cell] = Object.keys(changes).map((k) => Number(k.split(':')[1]));
+    const plain = (changes[`0:${cell}`][0][1]) / (changes[`0:${cell}`][0][1] + changes[`0:${cell}`][1][1] + 0.035);
+    expect(d.confidences[0][cell]).toBeGreaterThan(lo);
+    expect(d.confidences[0][cell]).toBeLessThan(hi);
+    // the code's weight moved the confidence away from the cell's own, in the direction the list says
+    expect(Math.sign(d.confidences[0][cell] - plain)).toBe(lo > 0 ? 1 : -1);
+  });
+
+  it('counts a look-alike the field forbids for the character it allows, once', () => {
+    // B in a birth date is an 8; a 0 in a name is an O, not a D or a Q
+    const d = decodeCells('TD3', probsFor(TD3, { '1:16': [['B', 0.74], ['8', 0.21]], '0:11': [['0', 0.96], ['O', 0.02]] }));
+    expect(d.lines).toEqual(TD3);
+    expect(d.checksPass).toBe(true);
+    expect(d.confidences[1][16]).toBeGreaterThan(0.9);
+    expect(d.confidences[0][11]).toBeGreaterThan(0.9);
+  });
+
+  it('reads a visa only as a visa: its document code is no card\'s, its second line has no composite', () => {
+    const [num, birth, expiry] = ['L8988901C', '400907', '961210'];
+    const visa = ['VCUTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', num + checkDigit(num) + 'XXX' + birth + checkDigit(birth) + 'F' + expiry + checkDigit(expiry) + '6ZE184B1'];
+    expect(decodeCells('TD2', probsFor(visa)).checksPass).toBe(false);
+    expect(decodeCells('MRVB', probsFor(visa))).toMatchObject({ format: 'MRVB', lines: visa, checksPass: true });
+  });
+
+  it('does not let a check digit vouch against a reading it cannot see', () => {
+    // a filler read for K in an ID card's optional data: K and the filler weigh alike modulo 10, so
+    // the composite check passes either way and the cell must be sure of itself
+    const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
+    const d = decodeCells('TD1', probsFor(td1, { '0:20': [['<', 0.62], ['K', 0.35]] }));
+    expect(d.checksPass).toBe(true);
+    expect(d.minConfidence).toBeGreaterThan(0.5);
+    expect(d.minUnchecked).toBeLessThan(0.7);
+    // a digit of a date has no such twin: there the check digit vouches
+    expect(decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.62], ['6', 0.35]] })).minUnchecked).toBeGreaterThan(0.9);
   });
 });

@@ -3,7 +3,8 @@
 // check digit fails, the second choice is tried at up to two of the least certain cells that the
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
-import { allowedMasks, CHARSET, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
+import { KNOWN_CODES } from './issuingCodes.ts';
+import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
 
 export interface Decoded {
   lines: string[];
@@ -22,8 +23,16 @@ export interface Decoded {
   repaired: number;
 }
 
-const coveredCache = new Map<MrzFormat, boolean[][]>();
-function coveredCells(format: MrzFormat): boolean[][] {
+/** What decodeCells gives besides what the gate needs. */
+export interface DecodedCells extends Decoded {
+  /** The format the lines were decoded as (a visa shares its shape with TD3 or TD2). */
+  format: AnyFormat;
+  /** Each cell's confidence after the repairs, line by line. */
+  confidences: number[][];
+}
+
+const coveredCache = new Map<AnyFormat, boolean[][]>();
+function coveredCells(format: AnyFormat): boolean[][] {
   let c = coveredCache.get(format);
   if (!c) {
     const { lines, chars } = FORMATS[format];
@@ -34,8 +43,8 @@ function coveredCells(format: MrzFormat): boolean[][] {
   return c;
 }
 
-const masksCache = new Map<MrzFormat, Uint8Array[][]>();
-function masks(format: MrzFormat) {
+const masksCache = new Map<AnyFormat, Uint8Array[][]>();
+function masks(format: AnyFormat) {
   let m = masksCache.get(format);
   if (!m) masksCache.set(format, (m = allowedMasks(format)));
   return m;
@@ -44,29 +53,43 @@ function masks(format: MrzFormat) {
 /** Highest confidence of a cell the repair may change: a fairly sure cell is not overruled. */
 const REPAIRABLE = 0.6;
 
-const TWIN = new Int8Array(NUM_CLASSES).fill(-1);
-TWIN[CHARSET.indexOf('0')] = CHARSET.indexOf('O');
-TWIN[CHARSET.indexOf('O')] = CHARSET.indexOf('0');
+// Look-alikes across the letter/digit divide (OCR-B's classic confusions): where a field does not
+// allow a cell's reading, its probability counts for its look-alike, as blurred the two look alike
+// and the field says which one it is. Each reading has one look-alike, so none is counted twice.
+const LOOKALIKE: Record<string, string> = { O: '0', D: '0', Q: '0', I: '1', Z: '2', S: '5', G: '6', B: '8', 0: 'O', 1: 'I', 2: 'Z', 5: 'S', 6: 'G', 8: 'B' };
+const FOLDS: number[][] = Array.from({ length: NUM_CLASSES }, () => []);
+for (const [from, to] of Object.entries(LOOKALIKE)) FOLDS[CHARSET.indexOf(to)].push(CHARSET.indexOf(from));
 const eff = new Float32Array(NUM_CLASSES);
 
-interface CellChoice { best: number; second: number; conf: number; conf2: number }
+/**
+ * How much likelier, reading for reading, a listed issuing state or nationality is than an unlisted
+ * one. A misread of a listed code is by far the commonest way to see an unlisted one; a clearly read
+ * unlisted code still passes, barely.
+ */
+export const KNOWN_CODE_PRIOR = 15;
+
+interface CellChoice { best: number; second: number; conf: number; conf2: number; inField: number; q: Float32Array | null; p: Float32Array; sum: number }
+
+/** Each class's value modulo 10: a check digit cannot tell apart two readings of equal residue. */
+const RESIDUE = Int8Array.from(CHARSET, (ch) => charValue(ch) % 10);
 
 /** probs holds lines x chars x 37 probabilities, line after line. */
-export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
+export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCells {
   const { lines: n, chars } = FORMATS[format];
   const m = masks(format);
+  const codeCells = new Set(CODE_FIELDS[format].flatMap(([l, c]) => [0, 1, 2].map((k) => l * chars + c + k)));
   const choice: CellChoice[][] = [];
   for (let l = 0; l < n; l++) {
     const row: CellChoice[] = [];
     for (let c = 0; c < chars; c++) {
       const base = (l * chars + c) * NUM_CLASSES;
       const mask = m[l][c];
-      // A field that allows only one of O and 0 takes the other's probability too: blurred, the two
-      // look alike, and the field says which one it is.
       const p = eff;
       for (let k = 0; k < NUM_CLASSES; k++) {
-        const twin = TWIN[k];
-        p[k] = mask[k] ? probs[base + k] + (twin >= 0 && !mask[twin] ? probs[base + twin] : 0) : 0;
+        if (!mask[k]) { p[k] = 0; continue; }
+        let v = probs[base + k];
+        for (const f of FOLDS[k]) if (!mask[f]) v += probs[base + f];
+        p[k] = v;
       }
       let best = -1, second = -1, sum = 0;
       for (let k = 0; k < NUM_CLASSES; k++) {
@@ -76,10 +99,15 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
       }
       // Confidence within the field's characters, but only as far as the cell looks like one of them at all.
       const inField = Math.min(1, sum / 0.5);
-      row.push({ best, second, conf: (p[best] / sum) * inField, conf2: (p[second] / sum) * inField });
+      const q = codeCells.has(l * chars + c) ? Float32Array.from(p, (v) => v / (sum || 1)) : null;
+      const conf = second < 0 ? inField : (p[best] / sum) * inField;
+      row.push({ best, second: second < 0 ? best : second, conf, conf2: second < 0 ? 0 : (p[second] / sum) * inField, inField, q, p: Float32Array.from(p), sum });
     }
     choice.push(row);
   }
+  // A document code that looks like none its format allows: the lines are some other format's
+  const codeFits = choice[0][0].inField >= 0.5;
+  for (const [l, c] of CODE_FIELDS[format]) weighCode(choice[l].slice(c, c + 3));
   const text = choice.map((row) => row.map((ch) => CHARSET[ch.best]));
   const conf = choice.map((row) => row.map((ch) => ch.conf));
   let repaired = 0;
@@ -122,8 +150,49 @@ export function decodeCells(format: MrzFormat, probs: Float32Array): Decoded {
     const k = CHARSET.indexOf(text[l][c]);
     const twin = (k === O || k === ZERO) && m[l][c][O] && m[l][c][ZERO];
     if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
+    if (covered[l][c]) {
+      // A check digit vouches for a cell only against readings it would catch: where the field allows
+      // a reading of the same value modulo 10 (K for a filler, S or I for an 8), the cell must be as
+      // sure of itself against those as an unchecked cell.
+      const { p, inField } = choice[l][c];
+      let blind = 0;
+      for (let j = 0; j < NUM_CLASSES; j++) if (j !== k && RESIDUE[j] === RESIDUE[k]) blind += p[j];
+      if (blind > 0) {
+        const u = Math.max(v, (p[k] / (p[k] + blind)) * inField);
+        if (u < minUnchecked) minUnchecked = u;
+      }
+    }
     if (twin && v < minTwin) minTwin = v;
   }));
   const lines = text.map((r) => r.join(''));
-  return { lines, minConfidence, minUnchecked, minTwin, checksPass: failed.length === 0 && nameWellFormed(format, lines), repaired };
+  return { format, lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && nameWellFormed(format, lines), repaired, confidences: conf };
+}
+
+const codeIdx = KNOWN_CODES.map((code) => [...code].map((ch) => CHARSET.indexOf(ch)));
+
+/**
+ * Weighs a three-cell issuing state or nationality as a whole: the listed codes weigh KNOWN_CODE_PRIOR
+ * times more than any other reading, and each cell's confidence becomes that of its reading under
+ * this weighting (a listed code's doubtful cell rises, an unlisted code's cells sink).
+ */
+function weighCode(cells: CellChoice[]): void {
+  if (cells.some((x) => !x.q)) return;
+  const q = cells.map((x) => x.q!);
+  let listed = 0;
+  const scores = codeIdx.map((k) => {
+    const sc = q[0][k[0]] * q[1][k[1]] * q[2][k[2]];
+    listed += sc;
+    return sc;
+  });
+  // The cells keep their own reading: a clear unlisted code is rare but real (specimens, new
+  // codes), and turning it into a listed one would be a confident misread; it is only trusted less.
+  const reading = cells.map((x) => x.best);
+  const K = KNOWN_CODE_PRIOR;
+  const z = 1 + (K - 1) * listed; // the sum over all readings of weight x likelihood (each cell sums to 1)
+  cells.forEach((x, i) => {
+    let agree = 0;
+    codeIdx.forEach((k, j) => { if (k[i] === reading[i]) agree += scores[j]; });
+    const marginal = (q[i][reading[i]] + (K - 1) * agree) / z;
+    x.conf = Math.min(1, marginal) * x.inField;
+  });
 }

@@ -62,7 +62,8 @@ describe('FrameFusion', () => {
     expect(out).not.toContainEqual(misread.lines);
   });
 
-  const td1 = buildLines('TD1', TRAVELLERS.happy);
+  // an ID card's code (a passport's "P" cannot head a card's lines)
+  const td1 = buildLines('TD1', { ...TRAVELLERS.happy, code: 'I<' });
   it.each([
     ['another passport', frame(expired, [[0, 5, expired[0][5], 0.7, 'Q']]), frame(expired), expired],
     ['an ID card', frame(td1), frame(td1), td1],

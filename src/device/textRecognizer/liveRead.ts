@@ -35,7 +35,11 @@ export class LiveReader {
         ? this.agreement.offer(analysis.lines ? analysis.lines.join('\n') : null)?.split('\n') ?? null
         : this.fusion.offer(frameReadOf(analysis));
     if (lines) return { text: lines.join('\n') };
-    return { text: '', hint: hintFor(analysis, lightOf(gray, width, height, analysis.grid), width, height) };
+    // A read from the frame turned has its grid in the turned pixels: the glare count would sample
+    // the wrong place, and the sides swap for a quarter turn.
+    const quarter = analysis.turn === 90 || analysis.turn === 270;
+    const light = lightOf(gray, width, height, analysis.turn ? undefined : analysis.grid);
+    return { text: '', hint: hintFor(analysis, light, quarter ? height : width, quarter ? width : height) };
   }
 
   reset(): void {

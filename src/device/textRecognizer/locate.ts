@@ -20,6 +20,24 @@ export interface MrzGrid {
    * or for three lines the best pair among them (which may have an alternative of its own).
    */
   alternative?: () => MrzGrid | null;
+  /**
+   * Each line's own fit, where perspective makes the far end of a line smaller: the cell c of line l
+   * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
+   */
+  perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
+  /** The lines' measured length in pitches: a format's cell count must agree with it. */
+  bandCells?: number;
+  /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
+  refined?: () => MrzGrid;
+}
+
+/** Centre of cell c of line l, and the pitch there. */
+export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number, number] {
+  const [sx, sy] = grid.starts[l];
+  const f = grid.perLine?.[l];
+  if (!f) return [sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.pitch];
+  const along = c * f.pitch + f.bend * c * c;
+  return [sx + along * f.ux, sy + along * f.uy, f.pitch + 2 * f.bend * c];
 }
 
 interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
@@ -85,9 +103,10 @@ function percentile(hist: Uint32Array, total: number, q: number): number {
 }
 
 /** Skew (radians) that makes the ink's row projection sharpest: coarse on a quarter of the ink, then fine. */
-function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number {
-  const bins = new Int32Array(h * 2 + 64);
-  const off = h / 2 + 32;
+function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number): number {
+  // (room for rows turned by the whole range across the frame's width)
+  const off = Math.max(h / 2, w * Math.sin(((range + 1) * Math.PI) / 180)) + 32;
+  const bins = new Int32Array(Math.ceil(h + 2 * off));
   const score = (deg: number, stride: number) => {
     bins.fill(0);
     const t = (deg * Math.PI) / 180;
@@ -102,13 +121,15 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, h: number): number 
     return e;
   };
   let best = 0, bestScore = -1;
-  for (let deg = -6; deg <= 6; deg += 0.75) {
+  const step = range > 6 ? 1.5 : 0.75;
+  for (let deg = -range; deg <= range; deg += step) {
     const sc = score(deg, 4);
     if (sc > bestScore) { bestScore = sc; best = deg; }
   }
   let fine = best;
   bestScore = -1;
-  for (let deg = best - 0.5; deg <= best + 0.5; deg += 0.1) {
+  const span = range > 6 ? 1 : 0.5;
+  for (let deg = best - span; deg <= best + span; deg += 0.1) {
     const sc = score(deg, 1);
     if (sc > bestScore) { bestScore = sc; fine = deg; }
   }
@@ -165,14 +186,24 @@ function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8A
   const y0 = rows[0], y1 = rows[rows.length - 1];
   const prof: number[] = [];
   for (let y = y0; y <= y1; y++) {
-    let c = 0;
-    for (let x = x0; x <= x1; x++) c += rot[y * rw + x];
-    prof.push(c);
+    let c = 0, t = 0;
+    for (let x = x0; x <= x1; x++) {
+      c += rot[y * rw + x];
+      if (x > x0 && rot[y * rw + x] && !rot[y * rw + x - 1]) t++;
+    }
+    // a row of a few long runs is a rule or an edge (a line printed just above the MRZ), not text:
+    // it counts as a valley, or its solid ink would make the text beside it look like one
+    prof.push(t >= 6 ? c : 0);
   }
   const out: Band[] = [];
   const peak = Math.max(...prof);
   let s = 0;
   const emit = (a: number, b: number) => {
+    // the piece's own extent, from its text rows only
+    const own = rows.filter((y) => y >= y0 + a && y <= y0 + b && prof[y - y0] > 0);
+    if (own.length === 0) return;
+    const ss = own.map((y) => runs[y].s).sort((u, v) => u - v), es = own.map((y) => runs[y].e).sort((u, v) => u - v);
+    const x0 = ss[Math.floor(ss.length * 0.2)], x1 = es[Math.floor(es.length * 0.8)];
     let m = 0, my = 0;
     for (let i = a; i <= b; i++) { m += prof[i]; my += prof[i] * i; }
     // text, unlike a card edge or a shadow, breaks into many strokes along the line
@@ -211,7 +242,10 @@ function mergeSplitLines(sorted: Band[]): Band[] {
     const prev = out[out.length - 1];
     if (prev && b.y0 - prev.y1 <= 8) {
       const union = { x0: Math.min(prev.x0, b.x0), x1: Math.max(prev.x1, b.x1) };
-      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union)).map((o) => o.y1 - o.y0 + 1));
+      // (only bands nearby count: the MRZ's other lines, not a barcode further down the card)
+      const reach = 3 * (b.y1 - prev.y0 + 1), mid = (prev.y0 + b.y1) / 2;
+      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union) && Math.abs(o.yc - mid) <= reach)
+        .map((o) => o.y1 - o.y0 + 1));
       // (a line of digits stands taller than one of mostly fillers; two lines together would be
       // well over half as tall again)
       if (b.y1 - prev.y0 + 1 <= 1.3 * tallest) {
@@ -250,7 +284,8 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   if (E <= 0 || !g.every(covers)) return 0;
   const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
   const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
-  if (s / E < 0.028 || s / E > 0.07) return 0;
+  // (printed figures and some cards space their lines widely, up to about 2.6 pitches)
+  if (s / E < 0.028 || s / E > 0.09) return 0;
   // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
   // passport's are a passport's two and something else
   if (n === 3 && s / E < 0.045) return 0;
@@ -263,21 +298,22 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   if (Math.min(...hs) < (n === 3 && !ranOn ? 0.55 : 0.7) * Math.max(...hs)) return 0;
   // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
   const meanH = hs.reduce((a, b) => a + b, 0) / n;
-  if (s > 2.1 * meanH) return 0;
+  if (s > 2.6 * meanH) return 0;
   // many strokes along each line, lines packed tightly; lower on the card breaks ties
   return (n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * rank)) / (s / meanH);
 }
 
-/** Picks the evenly spaced pair or triple of equally long bands that looks most like an MRZ. */
+/** An evenly spaced pair or triple of equally long bands, and the extent of their lines. */
 type Pick = { lines: Band[]; n: 2 | 3; extent: [number, number] };
 
 /**
- * Picks the evenly spaced triple (an ID card) or else pair of equally long bands that looks most like
- * an MRZ; with a triple also the best pair, for when the triple was a passport's two lines and the edge
- * of its MRZ band.
+ * The evenly spaced triples (an ID card) and pairs of equally long bands that look like an MRZ, best
+ * first: the two best triples, then the three best pairs (a triple may be a passport's two lines and
+ * the edge of its MRZ band, and a row of the document's other text close above the MRZ makes a pair
+ * or triple with its first lines).
  */
-function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
-  const best: Record<2 | 3, Pick | null> = { 2: null, 3: null }, bestScore = { 2: 0, 3: 0 };
+function pickMrz(bands: Band[]): Pick[] {
+  const found: Record<2 | 3, { pick: Pick; sc: number }[]> = { 2: [], 3: [] };
   const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
@@ -301,12 +337,23 @@ function pickMrz(bands: Band[]): { pick: Pick; pair: Pick | null } | null {
         extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
         sc = mrzScore(g, extent[0], extent[1], true, rank);
       }
-      if (sc > bestScore[n]) { bestScore[n] = sc; best[n] = { lines: g, n, extent }; }
+      if (sc > 0) found[n].push({ pick: { lines: g, n, extent }, sc });
     }
   }
-  // three evenly spaced long lines: an ID card
-  if (best[3]) return { pick: best[3], pair: best[2] };
-  return best[2] ? { pick: best[2], pair: null } : null;
+  const best = (n: 2 | 3, k: number) => found[n].sort((a, b) => b.sc - a.sc).slice(0, k).map((x) => x.pick);
+  return [...best(3, 2), ...best(2, 3)];
+}
+
+/** Hangs `next` at the end of a grid's chain of alternatives. */
+function thenTry(grid: MrzGrid, next: () => MrzGrid | null): MrzGrid {
+  const own = grid.alternative;
+  grid.alternative = own
+    ? () => {
+      const a = own();
+      return a ? thenTry(a, next) : next();
+    }
+    : next;
+  return grid;
 }
 
 /**
@@ -340,7 +387,11 @@ const sumBuf = new Float32Array(8192);
 let inkX = new Int32Array(0), inkY = new Int32Array(0);
 const profBuf = new Float32Array(8192);
 
-export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | null {
+/**
+ * skewRange: the largest skew searched, in degrees; the usual 6 keeps clutter from passing for lines,
+ * a wider search is for frames where nothing was found (a photo turned by tens of degrees).
+ */
+export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = 6): MrzGrid | null {
   const { a, w, h } = downscale(gray, W, H);
   const r = Math.max(4, Math.round(Math.min(w, h) / 45));
   const hist = new Uint32Array(256);
@@ -358,7 +409,7 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     }
   }
   if (n < 200) return null;
-  const theta = findSkew(px, py, n, h);
+  const theta = findSkew(px, py, n, w, h, skewRange);
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
   const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;
@@ -369,21 +420,22 @@ export function locateMrz(gray: Uint8Array, W: number, H: number): MrzGrid | nul
     if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
-  const picked = pickMrz(bands);
-  if (!picked) return null;
+  const picks = pickMrz(bands);
   // back to working-image coordinates
   const toFull = (xr: number, yr: number): [number, number] => {
     const x = xr - pad, y = yr - pad;
     return [(x * c - y * s) * FACTOR + (FACTOR - 1) / 2, (x * s + y * c) * FACTOR + (FACTOR - 1) / 2];
   };
-  const grid = gridOf(picked.pick, gray, W, H, toFull, c, s);
-  const { pair } = picked;
-  if (pair) {
-    // the triple first; when its read fails the checks, the pair read as a passport's lines
-    if (!grid) return gridOf(pair, gray, W, H, toFull, c, s);
-    grid.alternative = () => gridOf(pair, gray, W, H, toFull, c, s);
-  }
-  return grid;
+  // the best pick first; when its read fails the checks, the others in turn
+  const from = (i: number): MrzGrid | null => {
+    for (; i < picks.length; i++) {
+      const grid = gridOf(picks[i], gray, W, H, toFull, c, s);
+      const k = i + 1;
+      if (grid) return thenTry(grid, () => from(k));
+    }
+    return null;
+  };
+  return from(0);
 }
 
 /** The character grid over picked bands (working-image coordinates; lines along (ux, uy)). */
@@ -418,7 +470,11 @@ function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr:
   const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
-  const fit = (format: MrzFormat) => fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+  const fit = (format: MrzFormat) => {
+    const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+    if (g) g.bandCells = E / g.pitch;
+    return g;
+  };
   const grid = fit(ranked[0]);
   if (grid && ranked.length > 1) grid.alternative = () => fit(ranked[1]);
   return grid;
@@ -494,7 +550,79 @@ function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc:
     st[0] += along * ux - dt * uy;
     st[1] += along * uy + dt * ux;
   }
-  return { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  const grid: MrzGrid = { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  // (on a flat document the common grid reads better than each line's own, noisier fit)
+  grid.refined = () => {
+    const own = starts.map((st): [number, number] => [st[0], st[1]]);
+    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p, N)), refined: undefined, alternative: undefined };
+  };
+  return grid;
+}
+
+/**
+ * One line's own pitch, bend and angle, refined from the common grid: in a tilted document the far
+ * end of each line is smaller and the lines are not parallel. Moves the line's start in place.
+ */
+function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+  const margin = Math.round(1.5 * p);
+  const len = Math.round(N * p + 2 * margin);
+  const half = Math.max(2, Math.round(p / 2.2));
+  const prof = new Float32Array(len);
+  const o0 = margin - p / 2; // the common grid's first cell boundary in this profile
+  const m = lineProfile(gray, W, H, st[0] - margin * ux, st[1] - margin * uy, ux, uy, len, half, prof);
+  const sm = smoothed(prof.subarray(0, m), 0.15 * p);
+  const combAt = (o: number, q: number, a: number) => {
+    let sc = 0;
+    const at = (x: number) => {
+      const i = Math.round(x);
+      return i >= 0 && i < sm.length ? sm[i] : 0;
+    };
+    const b = (k: number) => o + k * q + a * k * k;
+    for (let k = 0; k < N; k++) {
+      const lo = b(k), hi = b(k + 1), c = (lo + hi) / 2, w = hi - lo;
+      sc += at(c) + 0.5 * (at(c - 0.15 * w) + at(c + 0.15 * w)) - at(lo) - at(hi);
+    }
+    return sc;
+  };
+  const base = combAt(o0, p, 0);
+  let best = { o: o0, q: p, a: 0, sc: base };
+  // the far end may be up to about a fifth of a pitch a cell off the near end's pitch at the line's end
+  const aMax = (1.2 * p) / (N * N);
+  const search = (oLo: number, oHi: number, oStep: number, qs: number[], as: number[]) => {
+    for (const a of as) {
+      for (const dq of qs) {
+        const q = p * (1 + dq) - a * N; // keep the line's middle where the common grid put it
+        for (let o = oLo; o <= oHi + 1e-9; o += oStep) {
+          const sc = combAt(o, q, a);
+          if (sc > best.sc) best = { o, q, a, sc };
+        }
+      }
+    }
+  };
+  const steps = (c: number, r: number, n: number) => Array.from({ length: 2 * n + 1 }, (_, i) => c + ((i - n) * r) / n);
+  // coarse, then fine around the best
+  search(o0 - 0.5 * p, o0 + 0.5 * p, 1, steps(0, 0.012, 2), steps(0, aMax, 3));
+  const c = best;
+  search(c.o - 0.75, c.o + 0.75, 0.25, steps((c.q + c.a * N) / p - 1, 0.003, 1), steps(c.a, aMax / 3, 1));
+  // only a clearly better fit moves the line: the common grid is the steadier of the two
+  if (best.sc < base * 1.03 + 1e-6) best = { o: o0, q: p, a: 0, sc: base };
+  const shift = best.o - o0 + (best.q - p) / 2 + best.a / 2; // the first cell's centre moves with its boundaries
+  st[0] += shift * ux;
+  st[1] += shift * uy;
+  const pitch = best.q + best.a; // cell c's centre: c * pitch + bend * c^2 from the first centre
+  // the line's own angle: where its ink sits at the far end against the near end
+  const at = (c: number) => c * pitch + best.a * c * c;
+  const halfN = N >> 1;
+  const dL = verticalOffset(gray, W, H, st, ux, uy, pitch, 0, halfN), dR = verticalOffset(gray, W, H, st, ux, uy, pitch, halfN, N);
+  const span = at((N - 1) * 0.75) - at((N - 1) * 0.25);
+  const dAng = Math.abs(dR - dL) < 0.3 * p ? Math.atan2(dR - dL, span) : 0;
+  const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
+  // turn about the line's middle
+  const mid = at((N - 1) / 2);
+  const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+  st[0] = cx - mid * nx;
+  st[1] = cy - mid * ny;
+  return { pitch, bend: best.a, ux: nx, uy: ny };
 }
 
 /** Gaussian blur of a profile: the comb wants where the cells are, not the strokes inside them. */

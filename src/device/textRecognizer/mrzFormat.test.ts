@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, nameWellFormed } from './mrzFormat';
+import { isKnownCode } from './issuingCodes';
+import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, formatOf, nameWellFormed } from './mrzFormat';
 
 // The ICAO 9303 specimen passport and ID card.
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -57,5 +58,24 @@ describe('check digits and field layouts', () => {
     expect(allowed(1, 20)).toBe('FM<'.split('').sort((a, b) => CHARSET.indexOf(a) - CHARSET.indexOf(b)).join(''));
     expect(allowed(0, 10)).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ<');
     expect(allowed(1, 0)).toBe(CHARSET);
+  });
+
+  it.each([
+    ['UTO', true], ['D<<', true], ['XXA', true], ['XXB', true], ['XXC', true], ['XXX', true], ['EUE', true],
+    ['UNO', true], ['UNA', true], ['UNK', true], ['GBD', true], ['VLR', true], ['FRA', true], ['DEU', true],
+    ['UTQ', false], ['D<D', false], ['<<<', false], ['FR<', false],
+  ])('knows %s as an issuing state or nationality: %s', (code, known) => {
+    expect(isKnownCode(code)).toBe(known);
+  });
+
+  it('tells a visa from a card of the same shape by its document code, and checks it without a composite', () => {
+    const [num, birth, expiry] = ['L8988901C', '400907', '961210'];
+    const line2 = num + checkDigit(num) + 'XXX' + birth + checkDigit(birth) + 'F' + expiry + checkDigit(expiry) + '6ZE184B1';
+    const visa = ['VCUTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<', line2];
+    expect(formatOf(visa)).toBe('MRVB');
+    expect(failedChecks(visa)).toEqual([]);
+    expect(formatOf(['I' + visa[0].slice(1), line2])).toBe('TD2');
+    // a passport's first line cut short is neither
+    expect(formatOf([TD3[0].slice(0, 36), line2])).toBeNull();
   });
 });

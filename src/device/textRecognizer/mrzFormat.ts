@@ -5,13 +5,22 @@
 export const CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
 export const NUM_CLASSES = CHARSET.length;
 
+/** The three shapes of MRZ: ID cards, larger cards, passports. */
 export type MrzFormat = 'TD1' | 'TD2' | 'TD3';
+/** Visas share the shapes of TD3 (MRV-A) and TD2 (MRV-B), with their own second line. */
+export type VisaFormat = 'MRVA' | 'MRVB';
+export type AnyFormat = MrzFormat | VisaFormat;
 
-export const FORMATS: Record<MrzFormat, { lines: number; chars: number }> = {
+export const FORMATS: Record<AnyFormat, { lines: number; chars: number }> = {
   TD1: { lines: 3, chars: 30 },
   TD2: { lines: 2, chars: 36 },
   TD3: { lines: 2, chars: 44 },
+  MRVA: { lines: 2, chars: 44 },
+  MRVB: { lines: 2, chars: 36 },
 };
+
+/** The visa of the same shape, read when the lines' document code is a visa's. */
+export const VISA_OF: Partial<Record<MrzFormat, VisaFormat>> = { TD3: 'MRVA', TD2: 'MRVB' };
 
 export function charValue(c: string): number {
   if (c === '<') return 0;
@@ -30,20 +39,29 @@ export function checkDigit(s: string): string {
 
 // Field kinds: which glyphs a position may hold.
 //   a: letter or filler   n: digit   x: letter, digit or filler   s: sex (M, F, filler)   k: digit or filler
-type Kind = 'a' | 'n' | 'x' | 's' | 'k';
+//   p: a passport's document code (P)   c: a card's document code (A, C or I)   v: a visa's (V)
+type Kind = 'a' | 'n' | 'x' | 's' | 'k' | 'p' | 'c' | 'v';
 
-const LAYOUT: Record<MrzFormat, string[]> = {
+const LAYOUT: Record<AnyFormat, string[]> = {
   // Line strings list one kind letter per position.
   TD3: [
-    'aa' + 'aaa' + 'a'.repeat(39),
+    'pa' + 'aaa' + 'a'.repeat(39),
     'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(14) + 'k' + 'n',
   ],
   TD2: [
-    'aa' + 'aaa' + 'a'.repeat(31),
+    'ca' + 'aaa' + 'a'.repeat(31),
     'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(7) + 'n',
   ],
+  MRVA: [
+    'va' + 'aaa' + 'a'.repeat(39),
+    'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(16),
+  ],
+  MRVB: [
+    'va' + 'aaa' + 'a'.repeat(31),
+    'x'.repeat(9) + 'n' + 'aaa' + 'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'x'.repeat(8),
+  ],
   TD1: [
-    'aa' + 'aaa' + 'x'.repeat(9) + 'k' + 'x'.repeat(15),
+    'ca' + 'aaa' + 'x'.repeat(9) + 'k' + 'x'.repeat(15),
     'nnnnnn' + 'n' + 's' + 'nnnnnn' + 'n' + 'aaa' + 'x'.repeat(11) + 'n',
     'a'.repeat(30),
   ],
@@ -55,10 +73,22 @@ const KIND_CHARS: Record<Kind, string> = {
   x: CHARSET,
   s: 'MF<',
   k: '0123456789<',
+  p: 'P',
+  c: 'ACI',
+  v: 'V',
+};
+
+/** Where the three-letter issuing state and nationality stand: [line, first index]. */
+export const CODE_FIELDS: Record<AnyFormat, [number, number][]> = {
+  TD3: [[0, 2], [1, 10]],
+  TD2: [[0, 2], [1, 10]],
+  MRVA: [[0, 2], [1, 10]],
+  MRVB: [[0, 2], [1, 10]],
+  TD1: [[0, 2], [1, 15]],
 };
 
 /** For every line of a format, for every position, a 37-entry mask of allowed classes (1 allowed). */
-export function allowedMasks(format: MrzFormat): Uint8Array[][] {
+export function allowedMasks(format: AnyFormat): Uint8Array[][] {
   return LAYOUT[format].map((line) =>
     [...line].map((kind) => {
       const mask = new Uint8Array(NUM_CLASSES);
@@ -76,7 +106,15 @@ interface CheckRule {
   fillerOk?: boolean;
 }
 
-const RULES: Record<MrzFormat, CheckRule[]> = {
+const VISA_RULES: CheckRule[] = [
+  { name: 'number', spans: [[1, 0, 9]], digit: [1, 9] },
+  { name: 'birth', spans: [[1, 13, 19]], digit: [1, 19] },
+  { name: 'expiry', spans: [[1, 21, 27]], digit: [1, 27] },
+];
+
+const RULES: Record<AnyFormat, CheckRule[]> = {
+  MRVA: VISA_RULES,
+  MRVB: VISA_RULES,
   TD3: [
     { name: 'number', spans: [[1, 0, 9]], digit: [1, 9] },
     { name: 'birth', spans: [[1, 13, 19]], digit: [1, 19] },
@@ -98,10 +136,12 @@ const RULES: Record<MrzFormat, CheckRule[]> = {
   ],
 };
 
-export function formatOf(lines: readonly string[]): MrzFormat | null {
-  for (const f of Object.keys(FORMATS) as MrzFormat[]) {
+/** The format of lines by their count and length, and only if the document code fits it. */
+export function formatOf(lines: readonly string[]): AnyFormat | null {
+  for (const f of Object.keys(FORMATS) as AnyFormat[]) {
     const { lines: n, chars } = FORMATS[f];
-    if (lines.length === n && lines.every((l) => l.length === chars)) return f;
+    // a passport's lines cut short at 36 are no card's: card codes start A, C or I, a visa's V
+    if (lines.length === n && lines.every((l) => l.length === chars) && KIND_CHARS[LAYOUT[f][0][0] as Kind].includes(lines[0][0])) return f;
   }
   return null;
 }
@@ -125,13 +165,13 @@ export function failedChecks(lines: readonly string[]): string[] | null {
 const NAME_SHAPE = /^[A-Z]+(<[A-Z]+)*(<<[A-Z]+(<[A-Z]+)*)?<*$/;
 
 /** Whether the name field of the lines has the shape every name has (no check digit covers it). */
-export function nameWellFormed(format: MrzFormat, lines: readonly string[]): boolean {
+export function nameWellFormed(format: AnyFormat, lines: readonly string[]): boolean {
   const name = format === 'TD1' ? lines[2] : lines[0].slice(5);
   return NAME_SHAPE.test(name);
 }
 
 /** Positions ([line, index]) that take part in the given failed checks, digits included. */
-export function positionsOf(format: MrzFormat, ruleNames: readonly string[]): [number, number][] {
+export function positionsOf(format: AnyFormat, ruleNames: readonly string[]): [number, number][] {
   const out: [number, number][] = [];
   for (const rule of RULES[format]) {
     if (!ruleNames.includes(rule.name)) continue;

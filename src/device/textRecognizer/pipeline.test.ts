@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { decodeGray, renderCase, renderFrame, renderTravellerFrame } from '../../../tools/mrz-synth/gen.ts';
+import type { Conditions } from '../../../tools/mrz-synth/render.ts';
 import { randomIdentity } from '../../../tools/mrz-synth/identities.ts';
 import { makeRng } from '../../../tools/mrz-synth/rng.ts';
 import { CELL_SIZE } from './cells';
 import { analyzeMrz, recognizeMrz } from './index';
-import { locateMrz } from './locate';
+import { cellCentre, locateMrz } from './locate';
 import { parseModel, type MrzModel } from './model';
 import { CHARSET, NUM_CLASSES, type MrzFormat } from './mrzFormat';
 import { MrzPipeline } from './pipeline';
@@ -106,6 +107,53 @@ describe('locateMrz', () => {
       const [x, y] = grid!.starts[l];
       expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / frame.meta.pitchPx).toBeLessThan(0.35);
     });
+  });
+
+  // documents as photos and scans show them; each frame has one condition, read at medium quality
+  it.each([
+    ['turned a quarter (held sideways)', 'TD3', 'landscape', { turn: 90 }],
+    ['upside down', 'TD3', 'portrait', { turn: 180 }],
+    ['an ID card turned the other quarter', 'TD1', 'portrait', { turn: 270 }],
+    ['photographed at a slant of 25 degrees', 'TD3', 'landscape', { tilt: -25, docScale: 0.8 }],
+    ['an ID card scanned beside its front side', 'TD1', 'landscape', { frontSide: true }],
+    ['an ID card scanned below its front side', 'TD1', 'portrait', { frontSide: true }],
+    ['with the document\'s other text just above the MRZ', 'TD3', 'portrait', { nearText: true }],
+  ] as [string, MrzFormat, 'landscape' | 'portrait', Conditions][])('reads a document %s', async (_name, format, orient, conditions) => {
+    const rng = makeRng(63, orient.length + format.charCodeAt(2));
+    const frame = renderFrame(rng, { format, level: 'medium', orient, identity: randomIdentity(rng, format), conditions });
+    const { gray, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height);
+    expect(a.lines).toEqual(frame.meta.lines);
+    // the turn that made it upright undoes the document's
+    expect(((a.turn ?? 0) + (conditions.turn ?? 0)) % 360).toBe(0);
+  });
+
+  it('fits each line of a document tilted in perspective from its first cell to its last', async () => {
+    const rng = makeRng(63, 60);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { perspective: 0.06 } });
+    const { gray, width, height } = await decodeGray(frame.image);
+    const grid = locateMrz(gray, width, height)?.refined?.();
+    const p = frame.meta.pitchPx;
+    frame.meta.geometry.forEach((truth, l) => {
+      const first = cellCentre(grid!, l, 0), last = cellCentre(grid!, l, 43);
+      expect(Math.hypot(first[0] - truth.start[0], first[1] - truth.start[1]) / p).toBeLessThan(0.35);
+      expect(Math.hypot(last[0] - truth.end[0], last[1] - truth.end[1]) / p).toBeLessThan(0.35);
+    });
+    const { lines } = await analyzeMrz(gray, width, height);
+    expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
+  });
+
+  it('lays the grid under a stamp over line one, and returns no wrong read', async () => {
+    const rng = makeRng(63, 5);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { stamp: true } });
+    const { gray, width, height } = await decodeGray(frame.image);
+    const grid = locateMrz(gray, width, height);
+    frame.meta.geometry.forEach((truth, l) => {
+      const [x, y] = grid!.starts[l];
+      expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / frame.meta.pitchPx).toBeLessThan(0.35);
+    });
+    const { lines } = await analyzeMrz(gray, width, height);
+    expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });
 
   it('finds nothing in a frame without a document', () => {

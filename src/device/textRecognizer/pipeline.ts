@@ -3,17 +3,20 @@
 // read is trustworthy; a wrong MRZ that passes its check digits would reach the agency as somebody
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
-import { decodeCells, type Decoded } from './decode.ts';
-import { grayFromRgba } from './frame.ts';
-import { locateMrz, type MrzGrid } from './locate.ts';
+import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
+import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
+import { cellCentre, locateMrz, type MrzGrid } from './locate.ts';
 import type { MrzModel } from './model.ts';
-import { FORMATS, NUM_CLASSES } from './mrzFormat.ts';
+import { FORMATS, NUM_CLASSES, VISA_OF } from './mrzFormat.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
  * cells whose check digits passed, which vouch for them a little. Calibrated with
  * tools/train/calibrate.ts on 1,600 hard generated frames (seeds 8004-8007, not used in training):
- * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73.
+ * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73. On 3,600
+ * frames with the photo and scan conditions (seeds 8101, 8102, 8201) one name letter under a
+ * "SPECIMEN" overprint was misread at 0.83; 0.85 would refuse it, but also a seventh of the real
+ * development scans, whose names the classifier reads at 0.8 to 0.85.
  */
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
@@ -36,6 +39,78 @@ export interface MrzAnalysis {
   sharpness?: number;
   /** The read's per-cell class probabilities, lines x chars x classes (for fusing frames). */
   probs?: Float32Array;
+  /**
+   * Set when the read came from the frame turned clockwise by this many degrees (the grid is then in
+   * the turned frame's pixels); a half of the frame keeps the frame's own pixels.
+   */
+  turn?: number;
+}
+
+/**
+ * How far (in pitches) a line's own fit must move some cell from the common grid to be read: refits
+ * that moved cells by 0.08 and 0.12 read names wrongly but surely in calibration; tilted documents
+ * move theirs by 0.3 and more.
+ */
+const MIN_REFIT_MOVE = 0.2;
+
+/** Degrees of skew searched in a frame where the usual search found nothing. */
+const WIDE_SKEW = 40;
+
+/** Which of two failed reads tells more about the frame. */
+const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-failed': 1, blurred: 2, 'low-confidence': 3, ok: 4 };
+
+interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number }
+
+/**
+ * The other ways to look at a frame where nothing was read: when no MRZ was found, with a skew of up
+ * to 40 degrees either way, as it is and turned by quarters (together every angle); half a turn when
+ * one was found but read as nonsense (upside down); and for a scan much wider (or taller) than a
+ * card, each half with a little overlap.
+ */
+function* otherViews(img: GrayImage, outcome: MrzOutcome): Generator<View> {
+  const wide = outcome === 'not-found';
+  for (const turn of wide ? [0, 90, 270, 180] : [180]) {
+    yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: wide ? WIDE_SKEW : undefined };
+  }
+  const { width: W, height: H } = img;
+  if (W >= 2.2 * H) {
+    const w = Math.round(W * 0.56);
+    yield { image: crop(img, 0, 0, w, H), turn: 0, x0: 0, y0: 0 };
+    yield { image: crop(img, W - w, 0, w, H), turn: 0, x0: W - w, y0: 0 };
+  } else if (H >= 2.2 * W) {
+    const h = Math.round(H * 0.56);
+    yield { image: crop(img, 0, 0, W, h), turn: 0, x0: 0, y0: 0 };
+    yield { image: crop(img, 0, H - h, W, h), turn: 0, x0: 0, y0: H - h };
+  }
+}
+
+/** How far (in pitches) the cells of grid b lie from those of grid a, at most. */
+function gridMoved(a: MrzGrid, b: MrzGrid): number {
+  const n = a.starts[0] ? FORMATS[a.format].chars : 0;
+  let most = 0;
+  for (let l = 0; l < a.starts.length; l++) {
+    for (const c of [0, n >> 2, n >> 1, (3 * n) >> 2, n - 1]) {
+      const [ax, ay] = cellCentre(a, l, c), [bx, by] = cellCentre(b, l, c);
+      most = Math.max(most, Math.hypot(ax - bx, ay - by) / a.pitch);
+    }
+  }
+  return most;
+}
+
+/** Whether `b` reads every cell that `a` read with confidence as `a` did. */
+function keepsSureCells(a: DecodedCells, b: DecodedCells): boolean {
+  if (a.lines.length !== b.lines.length || a.lines[0].length !== b.lines[0].length) return false;
+  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c]));
+}
+
+function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(img.gray.subarray((y0 + y) * img.width + x0, (y0 + y) * img.width + x0 + w), y * w);
+  return { gray: out, width: w, height: h };
+}
+
+function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
+  return { ...grid, starts: grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]) };
 }
 
 const MAX_CELLS = 3 * 44;
@@ -76,39 +151,84 @@ export class MrzPipeline {
       W = w;
       H = h;
     }
-    let grid = locateMrz(gray, W, H);
+    const first = this.analyzeView(gray, W, H);
+    if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;
+    // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
+    // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
+    let best = first;
+    for (const view of otherViews({ gray, width: W, height: H }, first.outcome)) {
+      const a = this.analyzeView(view.image.gray, view.image.width, view.image.height, view.skewRange);
+      const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
+      const found = { ...shifted, turn: view.turn };
+      if (a.outcome === 'ok') return found;
+      if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+    }
+    return best;
+  }
+
+  /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
+  private analyzeView(gray: Uint8Array, W: number, H: number, skewRange?: number): MrzAnalysis {
+    let grid = locateMrz(gray, W, H, skewRange);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness, probs } = this.read(gray, W, H, grid);
-    // Two lines of 44 or of 36, three lines or a pair among them? When the first guess fails its
-    // checks, read the others (a pair's own alternative included).
+    // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
+    // first guess fails its checks, read the others (each pick's own alternative included).
     let next = grid.alternative;
-    for (let tries = 0; !decoded.checksPass && next && tries < 3; tries++) {
+    for (let tries = 0; !decoded.checksPass && next && tries < 8; tries++) {
       const alt = next();
       if (!alt) break;
       const other = this.read(gray, W, H, alt);
       if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: alt });
       next = alt.alternative;
     }
-    const outcome = gateOutcome(decoded, sharpness);
+    let outcome = gateOutcome(decoded, sharpness);
+    if (outcome === 'checks-failed' || outcome === 'low-confidence') {
+      // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
+      const own = grid.refined?.();
+      const other = own && gridMoved(grid, own) >= MIN_REFIT_MOVE ? this.read(gray, W, H, own) : null;
+      const otherOutcome = other && gateOutcome(other.decoded, other.sharpness);
+      // (only a fit that moves cells noticeably is another cut: the same cells cut a hair apart are a
+      // second roll of the dice, not more evidence; and it may only settle what the common grid left
+      // unsure: a cell the common grid read surely and the own fit reads otherwise means it slipped)
+      if (own && other && otherOutcome && OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
+        ({ decoded, sharpness, probs } = other);
+        grid = own;
+        outcome = otherOutcome;
+      }
+    }
+    // the cells must fill the lines as measured: a grid far shorter than the band is another
+    // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
+    const band = grid.bandCells;
+    if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
   }
 
-  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: Decoded; sharpness: number; probs: Float32Array } {
+  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
     const { lines: n, chars } = FORMATS[grid.format];
     const count = n * chars;
     let sharp = 0;
     for (let l = 0; l < n; l++) {
-      const [sx, sy] = grid.starts[l];
+      const f = grid.perLine?.[l];
+      const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
-        sampleCell(gray, W, H, sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.ux, grid.uy, grid.pitch, this.cells, off);
+        const [x, y, pitch] = cellCentre(grid, l, c);
+        sampleCell(gray, W, H, x, y, ux, uy, pitch, this.cells, off);
         normalizeCell(this.cells, off);
         sharp += gradientEnergy(this.cells, off);
       }
     }
     this.model.classify(this.cells, count, this.probs);
+    // a copy: the buffer is reused by the next read, and the fusion keeps each frame's
     const probs = this.probs.slice(0, count * NUM_CLASSES);
-    return { decoded: decodeCells(grid.format, probs), sharpness: sharp / count, probs };
+    let decoded = decodeCells(grid.format, probs);
+    // the same cells as a visa's, when they fail as the passport's or card's
+    const visa = VISA_OF[grid.format];
+    if (!decoded.checksPass && visa) {
+      const v = decodeCells(visa, probs);
+      if (v.checksPass) decoded = v;
+    }
+    return { decoded, sharpness: sharp / count, probs };
   }
 }
 
