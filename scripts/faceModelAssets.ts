@@ -31,11 +31,16 @@ export function packageModelDir(): string {
   return path.resolve(path.dirname(require.resolve('@vladmandic/human')), '..', 'models');
 }
 
-/** Writes the file unless it already holds these bytes, so a rebuild leaves it (and its time) alone. */
+/**
+ * Writes the file unless it already holds these bytes, so a rebuild leaves it alone; through a
+ * rename, so a build and a test running at once never read it half written.
+ */
 function writeIfChanged(file: string, data: Buffer): void {
   if (fs.existsSync(file) && fs.readFileSync(file).equals(data)) return;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, data);
+  const partial = `${file}.${process.pid}.part`;
+  fs.writeFileSync(partial, data);
+  fs.renameSync(partial, file);
 }
 
 /** Public path (without the leading slash) to the file on disk. */
