@@ -2,7 +2,10 @@
 // put through the face model once (in Node, on the same wasm runtime and models the app's worker
 // uses; the answers are cached under .tmp/), then the check itself runs over the frames a device
 // would see at several frame rates and starting points, for the whole 15 seconds.
-// Prints a line per scene and one closing line: attacks refused and live faces passed.
+// Each scene is measured twice in the run: with the weights the app serves (quantised) and with
+// the package's own float32 weights as the baseline; the frames' eye ratios and smile scores of
+// the two are compared. Prints a line per scene and a closing line for each set of weights:
+// attacks refused and live faces passed.
 //   LIVENESS_IRIS=0     measure without the iris refinement
 //   LIVENESS_SCENES=a,b only these scenes
 //   LIVENESS_DUMP=name  print the per-frame measurements of one scene
@@ -15,6 +18,7 @@ import { createRequire } from 'node:module';
 import { selfieLivenessConfig } from '../src/device/liveness/config';
 import { humanConfig } from '../src/device/liveness/humanConfig';
 import { measureFrame, toModelFace, type ModelFace } from '../src/device/liveness/measure';
+import { faceModelFiles, packageModelDir } from '../scripts/faceModelAssets';
 import { LivenessSession } from '../src/device/liveness/session';
 import { ATTACKS, GENUINE } from '../e2e/selfieScenes';
 import { renderFrame, random, type Scene } from '../e2e/selfieVideos';
@@ -33,25 +37,31 @@ interface Answer {
   ms: number;
 }
 
-// The library's Node build with the wasm runtime; it fetches its models, so file URLs are answered here.
+type Weights = 'served' | 'package';
+const SERVED = '/served/models/human/';
+const served = faceModelFiles();
+
+// The library's Node build with the wasm runtime; it fetches its models, so file URLs are answered
+// here: under SERVED the files the app serves (models it does not serve, from the package).
 const realFetch = globalThis.fetch;
 globalThis.fetch = (async (url: string | URL | Request, init?: RequestInit) => {
-  const u = String(url instanceof Request ? url.url : url);
-  if (u.startsWith('file://')) return new Response(fs.readFileSync(new URL(u)), { status: 200 });
-  return realFetch(url, init);
+  const u = new URL(String(url instanceof Request ? url.url : url));
+  if (u.protocol !== 'file:') return realFetch(url, init);
+  if (!u.pathname.startsWith(SERVED)) return new Response(fs.readFileSync(u), { status: 200 });
+  const name = u.pathname.slice(SERVED.length);
+  return new Response(fs.readFileSync(served.get(`models/human/${name}`) ?? path.join(packageModelDir(), name)), { status: 200 });
 }) as typeof fetch;
 
-async function makeHuman() {
+async function makeHuman(weights: Weights) {
   // The package's export map names this build in a form Node does not resolve; take it by path.
   const dist = path.dirname(require.resolve('@vladmandic/human'));
   const { Human } = require(path.join(dist, 'human.node-wasm.js')) as typeof import('@vladmandic/human');
-  const models = path.resolve(dist, '..', 'models');
   const wasm = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
   const base = humanConfig('file:///');
   const human = new Human({
     ...base,
     wasmPath: `${wasm}/`,
-    modelBasePath: `file://${models}/`,
+    modelBasePath: weights === 'served' ? `file://${SERVED}` : `file://${packageModelDir()}/`,
     face: {
       ...base.face,
       iris: { ...base.face?.iris, enabled: IRIS },
@@ -67,12 +77,19 @@ async function makeHuman() {
 
 type HumanT = Awaited<ReturnType<typeof makeHuman>>;
 
-async function measureScene(human: HumanT, name: string, scene: Scene): Promise<Answer[]> {
+/** A digest of the weights the app serves, so the cache of their answers follows any change to them. */
+function servedKey(): string {
+  const hash = crypto.createHash('sha256');
+  for (const [url, file] of [...served].sort()) if (url.startsWith('models/human/')) hash.update(url).update(fs.readFileSync(file));
+  return hash.digest('hex').slice(0, 8);
+}
+
+async function measureScene(human: HumanT, weights: string, name: string, scene: Scene): Promise<Answer[]> {
   // Keyed by what the frames show, so a changed scene is measured afresh.
   const frames = Math.round(scene.seconds * FPS);
   const poses = JSON.stringify(Array.from({ length: frames }, (_, i) => scene.pose(i / FPS, i)));
   const key = crypto.createHash('sha256').update(`${scene.portrait}${poses}`).digest('hex').slice(0, 10);
-  const file = path.join(OUT, `${name}-${key}${IRIS ? '' : '-noiris'}.json`);
+  const file = path.join(OUT, `${name}-${key}${IRIS ? '' : '-noiris'}${weights}.json`);
   if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as Answer[];
   const answers: Answer[] = [];
   for (let i = 0; i < frames; i++) {
@@ -115,60 +132,107 @@ function runCheck(answers: Answer[], rate: number, start: number): { passed: boo
   return { passed: session.status === 'passed', blinked: session.completed[0], refusals };
 }
 
+interface Verdict {
+  ok: number;
+  runs: number;
+  blinked: number;
+  perRate: string[];
+  why: Map<string, number>;
+}
+
+function judge(answers: Answer[]): Verdict {
+  const v: Verdict = { ok: 0, runs: 0, blinked: 0, perRate: [], why: new Map() };
+  for (const rate of RATES) {
+    let here = 0;
+    for (let s = 0; s < STARTS; s++) {
+      const r = runCheck(answers, rate, (s * 1000) / rate / STARTS + 300);
+      v.runs++;
+      if (r.passed) here++;
+      if (r.passed) v.ok++;
+      if (r.blinked) v.blinked++;
+      for (const w of r.refusals) v.why.set(w, (v.why.get(w) ?? 0) + 1);
+    }
+    v.perRate.push(`${rate}:${here}`);
+  }
+  return v;
+}
+
+/** Each frame's eye ratios (the lid opening over the scene's median) and smile score. */
+function eyesAndSmile(answers: Answer[]): Array<{ r: number; l: number; happy: number } | null> {
+  const frames = answers.map((a) => measureFrame(a.faces));
+  const med = (f: (s: NonNullable<NonNullable<(typeof frames)[number]>['shape']>) => number) => {
+    const v = frames.flatMap((m) => (m?.shape ? [f(m.shape)] : [])).sort((a, b) => a - b);
+    return v[v.length >> 1];
+  };
+  const bR = med((s) => s.openR);
+  const bL = med((s) => s.openL);
+  return frames.map((m) => (m?.shape ? { r: m.shape.openR / bR, l: m.shape.openL / bL, happy: m.happy } : null));
+}
+
+/** How far the served weights' frames stray from the package's: eye ratios, the shut eye's depth, the smile. */
+function compare(served: Answer[], base: Answer[]): string {
+  const a = eyesAndSmile(served);
+  const b = eyesAndSmile(base);
+  let eye = 0;
+  let happy = 0;
+  let lost = 0;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (!x !== !y) lost++;
+    if (!x || !y) continue;
+    eye = Math.max(eye, Math.abs(x.r - y.r), Math.abs(x.l - y.l));
+    happy = Math.max(happy, Math.abs(x.happy - y.happy));
+  }
+  const shut = (f: typeof a) => Math.min(...f.flatMap((m) => (m ? [(m.r + m.l) / 2] : [])));
+  return `eye ratio max_diff ${eye.toFixed(3)} shut ${shut(a).toFixed(2)} (package ${shut(b).toFixed(2)}) happy max_diff ${happy.toFixed(3)} faces differing ${lost}`;
+}
+
 async function main(): Promise<void> {
   const only = process.env.LIVENESS_SCENES?.split(',');
-  const human = await makeHuman();
+  const humans = { served: await makeHuman('served'), package: await makeHuman('package') };
+  const cacheKey = { served: `-served-${servedKey()}`, package: '' };
   const groups = [
     ['genuine', GENUINE],
     ['attack', ATTACKS],
   ] as const;
-  let refused = 0;
+  const tally = { served: { refused: 0, passed: 0 }, package: { refused: 0, passed: 0 } };
   let attacks = 0;
-  let passed = 0;
   let genuine = 0;
-  const ms: number[] = [];
+  const ms: Record<Weights, number[]> = { served: [], package: [] };
   for (const [kind, scenes] of groups) {
     for (const [name, scene] of Object.entries(scenes as Record<string, Scene>)) {
       if (only && !only.includes(name)) continue;
-      const answers = await measureScene(human, name, scene);
-      ms.push(...answers.map((a) => a.ms));
-      if (process.env.LIVENESS_DUMP === name) dump(answers);
-      const rec = process.env.LIVENESS_RECORD?.split(':');
-      if (rec?.[0] === name) record(answers, Number(rec[1]), Number(rec[2]), Number(rec[3]), rec[4]);
-      let ok = 0;
-      let blinked = 0;
-      let runs = 0;
-      const why = new Map<string, number>();
-      const perRate: string[] = [];
-      for (const rate of RATES) {
-        let here = 0;
-        for (let s = 0; s < STARTS; s++) {
-          const r = runCheck(answers, rate, (s * 1000) / rate / STARTS + 300);
-          runs++;
-          if (r.passed) here++;
-          if (r.passed) ok++;
-          if (r.blinked) blinked++;
-          for (const w of r.refusals) why.set(w, (why.get(w) ?? 0) + 1);
-        }
-        perRate.push(`${rate}:${here}`);
+      const answers = { served: [] as Answer[], package: [] as Answer[] };
+      for (const w of ['served', 'package'] as const) {
+        answers[w] = await measureScene(humans[w], cacheKey[w], name, scene);
+        ms[w].push(...answers[w].map((a) => a.ms));
       }
-      const real = answers.map((a) => a.real ?? NaN).filter(Number.isFinite);
-      const live = answers.map((a) => a.live ?? NaN).filter(Number.isFinite);
+      const mine = answers.served;
+      if (process.env.LIVENESS_DUMP === name) dump(mine);
+      const rec = process.env.LIVENESS_RECORD?.split(':');
+      if (rec?.[0] === name) record(mine, Number(rec[1]), Number(rec[2]), Number(rec[3]), rec[4]);
+      const verdicts = { served: judge(answers.served), package: judge(answers.package) };
+      const v = verdicts.served;
+      const real = mine.map((a) => a.real ?? NaN).filter(Number.isFinite);
+      const live = mine.map((a) => a.live ?? NaN).filter(Number.isFinite);
       const range = (xs: number[]) => (xs.length ? `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}` : 'n/a');
-      console.log(`${kind.padEnd(7)} ${name.padEnd(20)} passed ${ok}/${runs} (${perRate.join(' ')}) blinked ${blinked}  antispoof real ${range(real)}  liveness live ${range(live)}  ${[...why].map(([w, n]) => `${w}:${n}`).join(' ')}`);
-      if (kind === 'attack') {
-        attacks++;
-        if (ok === 0) refused++;
-      } else {
-        genuine++;
-        if (ok === runs) passed++;
+      console.log(`${kind.padEnd(7)} ${name.padEnd(20)} passed ${v.ok}/${v.runs} (${v.perRate.join(' ')}) blinked ${v.blinked}  antispoof real ${range(real)}  liveness live ${range(live)}  ${[...v.why].map(([w, n]) => `${w}:${n}`).join(' ')}`);
+      console.log(`${''.padEnd(28)} package weights passed ${verdicts.package.ok}/${verdicts.package.runs}; ${compare(answers.served, answers.package)}`);
+      if (kind === 'attack') attacks++;
+      else genuine++;
+      for (const w of ['served', 'package'] as const) {
+        if (kind === 'attack' && verdicts[w].ok === 0) tally[w].refused++;
+        if (kind === 'genuine' && verdicts[w].ok === verdicts[w].runs) tally[w].passed++;
       }
     }
   }
-  ms.sort((a, b) => a - b);
-  console.log(
-    `liveness iris=${IRIS ? 'on' : 'off'} attacks_refused=${refused}/${attacks} genuine_passed=${genuine ? passed : 0}/${genuine} model_ms_median=${ms[ms.length >> 1]?.toFixed(0)}`,
-  );
+  for (const w of ['package', 'served'] as const) {
+    const sorted = [...ms[w]].sort((a, b) => a - b);
+    console.log(
+      `liveness weights=${w} iris=${IRIS ? 'on' : 'off'} attacks_refused=${tally[w].refused}/${attacks} genuine_passed=${tally[w].passed}/${genuine} model_ms_median=${sorted[sorted.length >> 1]?.toFixed(0)}`,
+    );
+  }
 }
 
 function dump(answers: Answer[]): void {

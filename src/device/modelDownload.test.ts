@@ -18,7 +18,10 @@ function fakeCaches() {
 }
 
 /** A body sent in the given chunks, with the given Content-Length header (or none). */
-function answer(chunks: Uint8Array[], { length, status = 200 }: { length?: number | null; status?: number } = {}) {
+function answer(
+  chunks: Uint8Array[],
+  { length, status = 200, encoding }: { length?: number | null; status?: number; encoding?: string } = {},
+) {
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       chunks.forEach((c) => controller.enqueue(c));
@@ -28,6 +31,7 @@ function answer(chunks: Uint8Array[], { length, status = 200 }: { length?: numbe
   const headers = new Headers();
   const declared = length === undefined ? chunks.reduce((n, c) => n + c.byteLength, 0) : length;
   if (declared !== null) headers.set('content-length', String(declared));
+  if (encoding) headers.set('content-encoding', encoding);
   return new Response(body, { status, headers });
 }
 
@@ -149,6 +153,20 @@ describe('ModelDownload', () => {
     await unknown.start();
     expect(unknownSeen[0]).toEqual({ status: 'downloading', share: null });
     expect(unknown.state).toEqual({ status: 'done', fromCache: false });
+  });
+
+  it('counts a compressed answer\'s decoded bytes against the given size, and stores it as plain', async () => {
+    // The header counts the 20 bytes sent; the body gives the 60 they decode to.
+    const fetch = vi.fn(async () => answer([bytes(30), bytes(30)], { length: 20, encoding: 'gzip' })) as unknown as typeof globalThis.fetch;
+    const caches = fakeCaches();
+    const download = new ModelDownload('face model', [{ url: '/models/x.json', bytes: 60 }], { fetch, caches: caches.storage });
+    const seen = record(download);
+    await download.start();
+    expect(seen.flatMap((s) => (s.status === 'downloading' ? [s.share] : []))).toEqual([0, 0.5, 1, 1]);
+    expect(download.state).toEqual({ status: 'done', fromCache: false });
+    const stored = caches.stored('/models/x.json')!;
+    expect([stored.headers.get('content-encoding'), stored.headers.get('content-length')]).toEqual([null, '60']);
+    expect((await stored.arrayBuffer()).byteLength).toBe(60);
   });
 
   it('starts once however often it is asked', async () => {

@@ -1,7 +1,7 @@
 // The files the face model loads from our origin. The build's copy step and the page's download
 // with progress both take the list from here, so they cannot drift apart. Each file's size is
-// written down (and checked against the package by a test), so the download bar counts bytes of
-// the whole set from the first moment, whatever the server says of lengths.
+// written down (and checked against the files the build serves by a test), so the download bar
+// counts bytes of the whole set from the first moment, whatever the server says of lengths.
 import type { ModelFile } from '../modelDownload';
 
 /** Models of the face library, each a .json graph and its .bin weights under /models/human/. */
@@ -10,16 +10,16 @@ export const HUMAN_MODELS = ['blazeface', 'facemesh', 'iris', 'emotion'] as cons
 /** The tfjs wasm runtimes under /models/wasm/; browsers with SIMD (all current ones) load the second. */
 export const WASM_FILES = ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm', 'tfjs-backend-wasm-threaded-simd.wasm'] as const;
 
-/** Bytes of each file the selfie page downloads. */
+/** Bytes of each file the selfie page downloads, as served (the weights quantised to float16). */
 export const FILE_BYTES: Readonly<Record<string, number>> = {
-  '/models/human/blazeface.json': 79038,
-  '/models/human/blazeface.bin': 538928,
-  '/models/human/facemesh.json': 95845,
+  '/models/human/blazeface.json': 82584,
+  '/models/human/blazeface.bin': 269520,
+  '/models/human/facemesh.json': 92989,
   '/models/human/facemesh.bin': 1477958,
-  '/models/human/iris.json': 122025,
-  '/models/human/iris.bin': 2599092,
-  '/models/human/emotion.json': 17980,
-  '/models/human/emotion.bin': 820516,
+  '/models/human/iris.json': 129879,
+  '/models/human/iris.bin': 1299564,
+  '/models/human/emotion.json': 18659,
+  '/models/human/emotion.bin': 410262,
   '/models/wasm/tfjs-backend-wasm-simd.wasm': 424594,
 };
 
