@@ -5,7 +5,7 @@
 // out by a reflection (a bright page alone does not do that; its print stays dark).
 import type { MrzGrid } from './locate.ts';
 import type { MrzAnalysis } from './pipeline.ts';
-import { FORMATS } from './mrzFormat.ts';
+import { FORMATS } from '../../mrz/format.ts';
 
 export type ScanHint = 'no-document' | 'hold-steady' | 'move-closer' | 'too-dark' | 'glare';
 

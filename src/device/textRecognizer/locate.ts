@@ -4,10 +4,10 @@
 // So: downscale, mark dark strokes against their local background, find the skew by projection
 // profile, keep rows with long runs of ink, group them into bands, pick the evenly spaced pair or
 // triple, then fit the pitch and start of the grid on the full-resolution line profile.
-import { FORMATS, type MrzFormat } from './mrzFormat.ts';
+import { FORMATS, type MRZFormat } from '../../mrz/format.ts';
 
 export interface MrzGrid {
-  format: MrzFormat;
+  format: MRZFormat;
   /** Centre of the first cell of each line (working-image pixels). */
   starts: [number, number][];
   /** Unit vector along the lines. */
@@ -443,7 +443,7 @@ function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr:
   ux: number, uy: number): MrzGrid | null {
   const [X0, X1] = pick.extent;
   const E = (X1 - X0 + 1) * FACTOR;
-  const candidates: MrzFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
+  const candidates: MRZFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
   // Sum the line profiles, which share one grid, starting a little before the band.
   const margin = Math.round(E * 0.06);
   const len = Math.round(E + 2 * margin);
@@ -470,7 +470,7 @@ function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr:
   const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
-  const fit = (format: MrzFormat) => {
+  const fit = (format: MRZFormat) => {
     const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
     if (g) g.bandCells = E / g.pitch;
     return g;
@@ -480,7 +480,7 @@ function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr:
   return grid;
 }
 
-function fitGrid(format: MrzFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
+function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
   pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
   const N = FORMATS[format].chars;
   // on a sharp frame the strokes inside each glyph pull the comb off the cells by up to a fifth of a pitch

@@ -2,7 +2,7 @@
 // in Node. Each conv layer is an im2col followed by a row-times-weight accumulation over contiguous
 // Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
 import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
-import { NUM_CLASSES } from './mrzFormat.ts';
+import { NUM_CLASSES } from '../../mrz/format.ts';
 import { createSimdGemm } from './simdGemm.ts';
 
 interface Conv { cin: number; cout: number; h: number; w: number; weight: Float32Array; bias: Float32Array }
