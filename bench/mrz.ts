@@ -15,7 +15,7 @@ import { decodeGray } from '../tools/mrz-synth/render.ts';
 import { analyzeMrz } from '../src/device/textRecognizer/index.ts';
 import { parseModel } from '../src/device/textRecognizer/model.ts';
 import { MrzPipeline } from '../src/device/textRecognizer/pipeline.ts';
-import { failedChecks } from '../src/device/textRecognizer/mrzFormat.ts';
+import { failedChecks } from '../src/mrz/format.ts';
 import { runInBrowser } from './mrzBrowser.ts';
 
 interface Frame { file: string; lines: string[]; level: string }

@@ -18,7 +18,7 @@ import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } fr
 import { renderFrame, type Level } from '../tools/mrz-synth/gen.ts';
 import { randomIdentity } from '../tools/mrz-synth/identities.ts';
 import { makeRng } from '../tools/mrz-synth/rng.ts';
-import { parseMrz } from '../src/screens/auth/mrz/mrzParser.ts';
+import { parseMrz } from '../src/mrz/parse.ts';
 
 const arg = (name: string, def: string) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -1,5 +1,5 @@
 // The source files' imports as a graph, to keep the layers honest: app above screens, screens
-// above the building blocks (ui, services, device, theme), no arrow running back up and no
+// above the building blocks (ui, services, device, theme, mrz), no arrow running back up and no
 // circle. Only relative specifiers are followed; packages are outside the picture.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -80,7 +80,7 @@ export function rankOf(file: string): number | null {
   const top = file.split(/[\\/]/)[0];
   if (top === 'app') return 2;
   if (top === 'screens') return 1;
-  if (['ui', 'services', 'device', 'theme'].includes(top)) return 0;
+  if (['ui', 'services', 'device', 'theme', 'mrz'].includes(top)) return 0;
   return null;
 }
 

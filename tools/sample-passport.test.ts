@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { buildLines } from '../src/device/textRecognizer/mrzFormat.ts';
+import { buildLines } from '../src/mrz/format.ts';
 import { createMrzReader } from '../server/mrzRead/index';
 import { TRAVELLERS } from './mrz-synth/identities.ts';
 import { SAMPLE_DPI, samplePassport, sampleTraveller } from './sample-passport';

@@ -10,7 +10,7 @@
 // data. Names, country codes, the document code and sex carry no check digit.
 import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { MRZParseError, parseMrz, type MRZResult } from '../../src/screens/auth/mrz/mrzParser';
+import { MRZParseError, parseMrz, type MRZResult } from '../../src/mrz/parse';
 import { MRZHelper } from '../../src/screens/auth/mrz/MRZHelper';
 import { MRZScannerState } from '../../src/screens/auth/mrz/MRZScannerState';
 import type { InputImage } from '../../src/device/inputImage';

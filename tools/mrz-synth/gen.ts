@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
+import type { MRZFormat } from '../../src/mrz/format.ts';
 import { randomIdentity, TRAVELLERS, type TravellerName } from './identities.ts';
 import { renderFrame, type Conditions, type Level, type Orient, type RenderedFrame } from './render.ts';
 import type { Rng } from './rng.ts';
@@ -19,7 +19,7 @@ export { decodeGray, renderFrame, type FrameMeta, type Level, type Orient } from
 
 export interface SetOptions {
   levels?: Level[];
-  types?: MrzFormat[];
+  types?: MRZFormat[];
   orients?: Orient[];
   /** 'mixed': most frames get one condition of real photos and scans (see mixedConditions). */
   conditions?: 'none' | 'mixed';
@@ -95,7 +95,7 @@ function main(argv: string[]) {
   const count = Number(opt('count', '60'));
   const set: SetOptions = {
     levels: opt('levels')?.split(',') as Level[] | undefined,
-    types: opt('types')?.split(',') as MrzFormat[] | undefined,
+    types: opt('types')?.split(',') as MRZFormat[] | undefined,
     orients: opt('orient')?.split(',') as Orient[] | undefined,
     conditions: opt('conditions') as SetOptions['conditions'],
   };

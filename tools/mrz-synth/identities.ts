@@ -1,6 +1,6 @@
 // Made-up travellers for synthetic frames, plus the three reference travellers of the registry seed.
-import type { MrzFormat, MrzIdentity } from '../../src/device/textRecognizer/mrzFormat.ts';
-import { CHARSET } from '../../src/device/textRecognizer/mrzFormat.ts';
+import type { MRZFormat, MrzIdentity } from '../../src/mrz/format.ts';
+import { CHARSET } from '../../src/mrz/format.ts';
 import type { Rng } from './rng.ts';
 
 export const TRAVELLERS: Record<'happy' | 'expired' | 'counter', MrzIdentity> = {
@@ -32,7 +32,7 @@ const rstr = (rng: Rng, chars: string, n: number) => Array.from({ length: n }, (
 const yymmdd = (rng: Rng, y0: number, y1: number) =>
   [rng.int(y0, y1) % 100, rng.int(1, 12), rng.int(1, 28)].map((v) => String(v).padStart(2, '0')).join('');
 
-export function randomIdentity(rng: Rng, format: MrzFormat): MrzIdentity {
+export function randomIdentity(rng: Rng, format: MRZFormat): MrzIdentity {
   const number = rng() < 0.75
     ? rstr(rng, 'ABCDEFGHJKLMNPRSTUVWXYZ', rng.int(1, 2)) + rstr(rng, DIGITS, 7)
     : rstr(rng, ALNUM, rng.int(6, 9));

@@ -5,7 +5,7 @@
 import { createCanvas, GlobalFonts, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
-import { buildLines, FORMATS, type MrzFormat, type MrzIdentity } from '../../src/device/textRecognizer/mrzFormat.ts';
+import { buildLines, FORMATS, type MRZFormat, type MrzIdentity } from '../../src/mrz/format.ts';
 import type { Rng } from './rng.ts';
 
 export const OCRB_FONT = '/usr/share/fonts/opentype/ocr-b/OCRB.otf';
@@ -21,7 +21,7 @@ export type Level = 'easy' | 'medium' | 'hard' | 'extreme';
 export type Orient = 'landscape' | 'portrait';
 
 // Card sizes (mm) and where the MRZ sits; pitch 2.54 mm (10 characters per inch).
-const DOC: Record<MrzFormat, { w: number; h: number; lineGap: number; bottom: number }> = {
+const DOC: Record<MRZFormat, { w: number; h: number; lineGap: number; bottom: number }> = {
   TD3: { w: 125, h: 88, lineGap: 4.6, bottom: 5.4 },
   TD2: { w: 105, h: 74, lineGap: 4.4, bottom: 4.8 },
   TD1: { w: 85.6, h: 54, lineGap: 4.1, bottom: 3.9 },
@@ -56,7 +56,7 @@ export interface LineGeometry {
 export interface FrameMeta {
   lines: string[];
   level: Level;
-  format: MrzFormat;
+  format: MRZFormat;
   orient: Orient;
   frame: { w: number; h: number };
   pitchPx: number;
@@ -66,7 +66,7 @@ export interface FrameMeta {
 }
 
 export interface RenderOptions {
-  format: MrzFormat;
+  format: MRZFormat;
   level: Level;
   orient: Orient;
   identity?: MrzIdentity;
@@ -111,7 +111,7 @@ function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: s
   ctx.fillText(value, x, y + 3.1);
 }
 
-function drawCard(ctx: SKRSContext2D, format: MrzFormat, lines: string[], rng: Rng, bold: number, cond: Conditions = {}) {
+function drawCard(ctx: SKRSContext2D, format: MRZFormat, lines: string[], rng: Rng, bold: number, cond: Conditions = {}) {
   const d = DOC[format];
   const hue = rng.int(0, 359);
   ctx.save();
@@ -402,7 +402,7 @@ export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; wid
 }
 
 /** The other side of a card: photo, text rows and a signature, no MRZ. */
-function drawFront(ctx: SKRSContext2D, format: MrzFormat, rng: Rng) {
+function drawFront(ctx: SKRSContext2D, format: MRZFormat, rng: Rng) {
   const d = DOC[format];
   const hue = rng.int(0, 359);
   ctx.fillStyle = `hsl(${hue},30%,90%)`;

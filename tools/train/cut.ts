@@ -7,7 +7,7 @@
 // writes part0.x (uint8, 560 per cell) and part0.y (uint8 class index). See tools/train/make-data.sh.
 import fs from 'node:fs';
 import { CELL_SIZE, sampleCell } from '../../src/device/textRecognizer/cells.ts';
-import { CHARSET, FORMATS, type MrzFormat } from '../../src/device/textRecognizer/mrzFormat.ts';
+import { CHARSET, FORMATS, type MRZFormat } from '../../src/mrz/format.ts';
 import { randomGlyphLines, randomIdentity } from '../mrz-synth/identities.ts';
 import { decodeGray, renderFrame, type Conditions, type Level } from '../mrz-synth/render.ts';
 import type { Rng } from '../mrz-synth/rng.ts';
@@ -28,7 +28,7 @@ const perChar = Number(opt('per-char', '2'));
 const conditions = opt('conditions', 'none');
 
 const LEVEL_MIX: Level[] = ['easy', 'medium', 'medium', 'hard', 'hard', 'hard', 'hard', 'extreme'];
-const FORMAT_MIX: MrzFormat[] = ['TD3', 'TD3', 'TD3', 'TD1', 'TD1', 'TD2'];
+const FORMAT_MIX: MRZFormat[] = ['TD3', 'TD3', 'TD3', 'TD1', 'TD1', 'TD2'];
 
 const xs: Buffer[] = [];
 const ys: number[] = [];

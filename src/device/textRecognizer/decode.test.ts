@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCells } from './decode';
-import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from './mrzFormat';
+import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from '../../mrz/format';
 
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
 

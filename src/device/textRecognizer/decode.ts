@@ -3,8 +3,8 @@
 // check digit fails, the second choice is tried at up to two of the least certain cells that the
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
-import { KNOWN_CODES } from './issuingCodes.ts';
-import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from './mrzFormat.ts';
+import { KNOWN_CODES } from '../../mrz/issuingCodes.ts';
+import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
   lines: string[];

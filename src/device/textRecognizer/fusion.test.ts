@@ -4,7 +4,7 @@ import { TRAVELLERS } from '../../../tools/mrz-synth/identities.ts';
 import { decodeCells } from './decode';
 import { FrameFusion, type FrameRead } from './fusion';
 import { analyzeMrz } from './index';
-import { buildLines, CHARSET, FORMATS, NUM_CLASSES, type MrzFormat } from './mrzFormat';
+import { buildLines, CHARSET, FORMATS, NUM_CLASSES, type MRZFormat } from '../../mrz/format';
 import { gateOutcome } from './pipeline';
 
 const happy = buildLines('TD3', TRAVELLERS.happy);
@@ -15,7 +15,7 @@ const expired = buildLines('TD3', TRAVELLERS.expired);
  * listed, which lean to the first character at the given probability and give the rest to the second.
  */
 function frame(lines: string[], unsure: Array<[line: number, cell: number, first: string, p: number, second: string]> = [], sharpness = 0.5): FrameRead {
-  const format = (Object.keys(FORMATS) as MrzFormat[]).find((f) => FORMATS[f].chars === lines[0].length && FORMATS[f].lines === lines.length)!;
+  const format = (Object.keys(FORMATS) as MRZFormat[]).find((f) => FORMATS[f].chars === lines[0].length && FORMATS[f].lines === lines.length)!;
   const chars = lines[0].length;
   const probs = new Float32Array(lines.length * chars * NUM_CLASSES).fill(0.0005);
   lines.forEach((line, l) => [...line].forEach((ch, c) => (probs[(l * chars + c) * NUM_CLASSES + CHARSET.indexOf(ch)] = 0.98)));

@@ -7,12 +7,12 @@
 // misread frame drops out as soon as two good frames follow it, and a frame that does not read like
 // the one before (another format, or a different document number and dates) starts over.
 import { decodeCells } from './decode.ts';
-import { FORMATS, NUM_CLASSES, positionsOf, type MrzFormat } from './mrzFormat.ts';
+import { FORMATS, NUM_CLASSES, positionsOf, type MRZFormat } from '../../mrz/format.ts';
 import { gateOutcome, MIN_SHARPNESS } from './pipeline.ts';
 
 /** One frame's read as the fusion takes it. */
 export interface FrameRead {
-  format: MrzFormat;
+  format: MRZFormat;
   /** lines x chars x classes, line after line. */
   probs: Float32Array;
   sharpness: number;
@@ -31,15 +31,15 @@ export const MIN_FUSED_FRAMES = 2;
  */
 export const SAME_DOCUMENT = 2 / 3;
 
-const keyCells = new Map<MrzFormat, [number, number][]>();
-function identifying(format: MrzFormat): [number, number][] {
+const keyCells = new Map<MRZFormat, [number, number][]>();
+function identifying(format: MRZFormat): [number, number][] {
   let k = keyCells.get(format);
   if (!k) keyCells.set(format, (k = positionsOf(format, ['number', 'birth', 'expiry'])));
   return k;
 }
 
 /** Whether two reads of the same format show the same document. */
-export function sameDocument(format: MrzFormat, a: readonly string[], b: readonly string[]): boolean {
+export function sameDocument(format: MRZFormat, a: readonly string[], b: readonly string[]): boolean {
   const cells = identifying(format);
   let alike = 0;
   for (const [l, c] of cells) if (a[l]?.[c] === b[l]?.[c]) alike++;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hintFor, middleMean, washedOutShare, type FrameLight } from './hint';
-import type { MrzGrid } from './locate';
+import type { MrzGrid } from './grid';
 import type { MrzOutcome } from './pipeline';
 
 const grid = (pitch: number, sideways = false): MrzGrid => ({

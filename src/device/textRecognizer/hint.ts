@@ -3,9 +3,9 @@
 // window behind the traveller do not decide it. Glare is judged on the MRZ itself: every cell of the
 // zone holds a printed character or filler, so a cell with no dark stroke left in it has been washed
 // out by a reflection (a bright page alone does not do that; its print stays dark).
-import type { MrzGrid } from './locate.ts';
+import type { MrzGrid } from './grid.ts';
 import type { MrzAnalysis } from './pipeline.ts';
-import { FORMATS } from './mrzFormat.ts';
+import { FORMATS } from '../../mrz/format.ts';
 
 export type ScanHint = 'no-document' | 'hold-steady' | 'move-closer' | 'too-dark' | 'glare';
 

@@ -2,10 +2,9 @@
 // in Node. Each conv layer is an im2col followed by a row-times-weight accumulation over contiguous
 // Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
 import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
-import { NUM_CLASSES } from './mrzFormat.ts';
+import { readModelFile, type Conv, type ModelWeights } from './modelFile.ts';
+import { NUM_CLASSES } from '../../mrz/format.ts';
 import { createSimdGemm } from './simdGemm.ts';
-
-interface Conv { cin: number; cout: number; h: number; w: number; weight: Float32Array; bias: Float32Array }
 
 export interface MrzModel {
   /** Softmax probabilities (count x 37) of `count` normalised cells laid end to end in `cells`. */
@@ -17,29 +16,12 @@ export interface MrzModel {
 
 /** forcePlain: skip the SIMD kernel (tests compare both paths). */
 export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
-  const bytes = new Uint8Array(data);
-  if (bytes.length < 20 || String.fromCharCode(...bytes.subarray(0, 4)) !== 'MRZC') throw new Error('not an MRZ model file');
-  const head = new DataView(data, 4, 16);
-  if (head.getUint32(0, true) !== 1) throw new Error('unsupported MRZ model version');
-  const ch = [1, head.getUint32(4, true), head.getUint32(8, true), head.getUint32(12, true)];
-  const floats = new Float32Array(data.slice(20));
-  let at = 0;
-  const take = (n: number) => {
-    if (at + n > floats.length) throw new Error('MRZ model file is truncated');
-    const v = floats.subarray(at, at + n);
-    at += n;
-    return v;
-  };
-  const convs: Conv[] = [];
-  let h = CELL_H, w = CELL_W;
-  for (let l = 0; l < 3; l++) {
-    convs.push({ cin: ch[l], cout: ch[l + 1], h, w, weight: take(ch[l + 1] * ch[l] * 9), bias: take(ch[l + 1]) });
-    h >>= 1;
-    w >>= 1;
-  }
-  const flat = ch[3] * h * w;
-  const fcW = take(NUM_CLASSES * flat), fcB = take(NUM_CLASSES);
-  if (at !== floats.length) throw new Error('MRZ model file has an unexpected size');
+  return buildClassifier(readModelFile(data), forcePlain);
+}
+
+/** The classifier over read weights, its buffers allocated once. */
+function buildClassifier(weights: ModelWeights, forcePlain = false): MrzModel {
+  const { convs, fcW, fcB, flat, parameters } = weights;
 
   const maxCol = Math.max(...convs.map((c) => c.cin * 9 * c.h * c.w));
   const maxAct = Math.max(...convs.map((c) => c.cout * c.h * c.w));
@@ -225,7 +207,7 @@ export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
   }
 
   return {
-    parameters: floats.length,
+    parameters,
     simd: !!simd,
     classify(cells, count, probs) {
       if (simd) {

@@ -7,9 +7,10 @@ import { randomIdentity } from '../../../tools/mrz-synth/identities.ts';
 import { makeRng } from '../../../tools/mrz-synth/rng.ts';
 import { CELL_SIZE } from './cells';
 import { analyzeMrz, recognizeMrz } from './index';
-import { cellCentre, locateMrz } from './locate';
+import { cellCentre } from './grid';
+import { locateMrz } from './locate';
 import { parseModel, type MrzModel } from './model';
-import { CHARSET, NUM_CLASSES, type MrzFormat } from './mrzFormat';
+import { CHARSET, NUM_CLASSES, type MRZFormat } from '../../mrz/format';
 import { MrzPipeline } from './pipeline';
 
 async function blurred(image: Buffer, sigma: number) {
@@ -27,7 +28,7 @@ describe('locateMrz', () => {
     ['TD3', 'portrait'],
     ['TD1', 'portrait'],
     ['TD2', 'landscape'],
-  ] as [MrzFormat, 'landscape' | 'portrait'][])('lays the grid on a %s card (%s)', async (format, orient) => {
+  ] as [MRZFormat, 'landscape' | 'portrait'][])('lays the grid on a %s card (%s)', async (format, orient) => {
     const rng = makeRng(41, format.charCodeAt(2) + orient.length);
     const frame = renderFrame(rng, { format, level: 'medium', orient, identity: randomIdentity(rng, format) });
     const { gray, width, height } = await decodeGray(frame.image);
@@ -118,7 +119,7 @@ describe('locateMrz', () => {
     ['an ID card scanned beside its front side', 'TD1', 'landscape', { frontSide: true }],
     ['an ID card scanned below its front side', 'TD1', 'portrait', { frontSide: true }],
     ['with the document\'s other text just above the MRZ', 'TD3', 'portrait', { nearText: true }],
-  ] as [string, MrzFormat, 'landscape' | 'portrait', Conditions][])('reads a document %s', async (_name, format, orient, conditions) => {
+  ] as [string, MRZFormat, 'landscape' | 'portrait', Conditions][])('reads a document %s', async (_name, format, orient, conditions) => {
     const rng = makeRng(63, orient.length + format.charCodeAt(2));
     const frame = renderFrame(rng, { format, level: 'medium', orient, identity: randomIdentity(rng, format), conditions });
     const { gray, width, height } = await decodeGray(frame.image);

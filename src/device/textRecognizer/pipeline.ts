@@ -5,9 +5,10 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
-import { cellCentre, locateMrz, type MrzGrid } from './locate.ts';
+import { cellCentre, type MrzGrid } from './grid.ts';
+import { locateMrz } from './locate.ts';
 import type { MrzModel } from './model.ts';
-import { FORMATS, NUM_CLASSES, VISA_OF } from './mrzFormat.ts';
+import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for

@@ -5,7 +5,7 @@ import { MemoryStore, type Store } from '../../services/store';
 import { InputImageFormat, type InputImage } from '../../device/inputImage';
 import { _AddProfileFormState } from '../registration/AddProfileFormState';
 import { _CameraScreenModalState, HAND_ENTRY_AFTER_MS, localDayIso8601 } from './cameraScreenModalState';
-import { parseMrz, type MRZResult } from './mrz/mrzParser';
+import { parseMrz, type MRZResult } from '../../mrz/parse';
 import { MRZScannerState } from './mrz/MRZScannerState';
 
 const specimen = parseMrz(['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10']);

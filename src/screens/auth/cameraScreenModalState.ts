@@ -11,7 +11,7 @@ import { passportRecord } from '../../services/records';
 import { openStore as openAppStore, type Store } from '../../services/store';
 import { GENERIC_ERROR } from '../messages';
 import type { MRZScannerKey } from './mrz/MRZScanner';
-import type { MRZResult } from './mrz/mrzParser';
+import type { MRZResult } from '../../mrz/parse';
 
 export type PassportRecord = {
   doc_no: string;

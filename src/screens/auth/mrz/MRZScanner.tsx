@@ -5,7 +5,7 @@ import { recognitionModelDownload } from '../../../device/recognitionModel';
 import { createTextRecognizer } from '../../../device/textRecognizer';
 import { useViewState } from '../../../ui/viewState';
 import { MRZCameraView } from './MRZCameraView';
-import type { MRZResult } from './mrzParser';
+import type { MRZResult } from '../../../mrz/parse';
 import { MRZScannerState, type MRZTextRecognizer } from './MRZScannerState';
 import { ScanHintState, withHints } from './scanHintState';
 

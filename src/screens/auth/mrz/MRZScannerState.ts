@@ -6,7 +6,7 @@ import { ViewState } from '../../../ui/viewState';
 import type { InputImage } from '../../../device/inputImage';
 import type { ScanHint } from '../../../device/textRecognizer/hint';
 import { MRZHelper } from './MRZHelper';
-import { parseMrz, type MRZResult } from './mrzParser';
+import { parseMrz, type MRZResult } from '../../../mrz/parse';
 
 /** What the scanner needs of the on-device text recogniser (the hint is for the camera view, not the scanner). */
 export interface MRZTextRecognizer {

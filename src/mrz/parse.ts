@@ -3,6 +3,10 @@
 // and then insists on every check digit: a frame that reads wrongly is rejected, never half-trusted.
 // Any bad input ends in MRZParseError and nothing else, so callers can drop the frame and go on.
 
+import { checkDigit, FORMATS, type MRZFormat } from './format';
+
+export type { MRZFormat };
+
 export class MRZParseError extends Error {
   constructor(message: string) {
     super(message);
@@ -10,7 +14,6 @@ export class MRZParseError extends Error {
   }
 }
 
-export type MRZFormat = 'TD1' | 'TD2' | 'TD3';
 export type MRZSex = 'male' | 'female' | 'unspecified';
 
 export interface MRZResult {
@@ -50,24 +53,8 @@ function repair(text: string, table: Record<string, string>): string {
 const letters = (t: string) => repair(t, TO_LETTER);
 const digits = (t: string) => repair(t, TO_DIGIT);
 
-function charValue(c: string): number {
-  if (c === '<') return 0;
-  const code = c.charCodeAt(0);
-  if (code >= 48 && code <= 57) return code - 48;
-  if (code >= 65 && code <= 90) return code - 55;
-  throw new MRZParseError(`Character ${JSON.stringify(c)} is not allowed in the MRZ`);
-}
-
-const WEIGHTS = [7, 3, 1];
-
-export function checkDigit(text: string): number {
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) sum += charValue(text[i]) * WEIGHTS[i % 3];
-  return sum % 10;
-}
-
 function verify(field: string, data: string, check: string): void {
-  if (!/^[0-9]$/.test(check) || checkDigit(data) !== Number(check)) {
+  if (!/^[0-9]$/.test(check) || checkDigit(data) !== check) {
     throw new MRZParseError(`Check digit of the ${field} does not match`);
   }
 }
@@ -126,7 +113,7 @@ interface Fields {
 /** Splits the lines into raw fields by format, with the check digits the format has. */
 function split(lines: string[]): { format: MRZFormat; f: Fields; compositeCheck?: string; optionalCheck?: string } {
   const [a, b, c] = lines;
-  if (lines.length === 3 && lines.every((l) => l.length === 30)) {
+  if (lines.length === FORMATS.TD1.lines && lines.every((l) => l.length === FORMATS.TD1.chars)) {
     const f: Fields = {
       code: a.slice(0, 2),
       state: a.slice(2, 5),
@@ -144,8 +131,8 @@ function split(lines: string[]): { format: MRZFormat; f: Fields; compositeCheck?
     };
     return { format: 'TD1', f, compositeCheck: b[29] };
   }
-  if (lines.length === 2 && a.length === b.length && (a.length === 36 || a.length === 44)) {
-    const td3 = a.length === 44;
+  if (lines.length === 2 && a.length === b.length && (a.length === FORMATS.TD2.chars || a.length === FORMATS.TD3.chars)) {
+    const td3 = a.length === FORMATS.TD3.chars;
     const visa = td3 && a[0] === 'V';
     const f: Fields = {
       code: a.slice(0, 2),

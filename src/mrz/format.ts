@@ -1,15 +1,16 @@
-// The ICAO 9303 machine-readable zone as the recogniser sees it: 37 glyphs, fixed field layouts per
-// format, and the check digits. The recogniser uses the layouts to restrict each cell to the characters
-// its field allows and the check digits to reject reads; the generator uses the builders for its truth.
+// The ICAO 9303 machine-readable zone's rules, in one place for every reader and writer of it: 37
+// glyphs, fixed field layouts per format, the document codes, and the check digits. The recogniser uses
+// the layouts to restrict each cell to the characters its field allows and the check digits to reject
+// reads; the parser checks the same digits; the generator uses the builders for its truth.
 
 export const CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
 export const NUM_CLASSES = CHARSET.length;
 
 /** The three shapes of MRZ: ID cards, larger cards, passports. */
-export type MrzFormat = 'TD1' | 'TD2' | 'TD3';
+export type MRZFormat = 'TD1' | 'TD2' | 'TD3';
 /** Visas share the shapes of TD3 (MRV-A) and TD2 (MRV-B), with their own second line. */
 export type VisaFormat = 'MRVA' | 'MRVB';
-export type AnyFormat = MrzFormat | VisaFormat;
+export type AnyFormat = MRZFormat | VisaFormat;
 
 export const FORMATS: Record<AnyFormat, { lines: number; chars: number }> = {
   TD1: { lines: 3, chars: 30 },
@@ -20,7 +21,7 @@ export const FORMATS: Record<AnyFormat, { lines: number; chars: number }> = {
 };
 
 /** The visa of the same shape, read when the lines' document code is a visa's. */
-export const VISA_OF: Partial<Record<MrzFormat, VisaFormat>> = { TD3: 'MRVA', TD2: 'MRVB' };
+export const VISA_OF: Partial<Record<MRZFormat, VisaFormat>> = { TD3: 'MRVA', TD2: 'MRVB' };
 
 export function charValue(c: string): number {
   if (c === '<') return 0;
@@ -206,7 +207,7 @@ export interface MrzIdentity {
 
 const optCheck = (opt: string) => (/^<+$/.test(opt) ? '<' : checkDigit(opt));
 
-export function buildLines(format: MrzFormat, id: MrzIdentity): string[] {
+export function buildLines(format: MRZFormat, id: MrzIdentity): string[] {
   const num = pad(id.number, 9);
   const a = num + checkDigit(num);
   const b = id.birth + checkDigit(id.birth);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isKnownCode } from './issuingCodes';
-import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, formatOf, nameWellFormed } from './mrzFormat';
+import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, formatOf, nameWellFormed } from './format';
 
 // The ICAO 9303 specimen passport and ID card.
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];

@@ -1,0 +1,365 @@
+// Lays a character grid over picked MRZ bands: the pitch and start of the grid fitted on the
+// full-resolution line profile, the skew settled on the lines themselves, and each line's own fit for
+// tilted documents.
+import { FORMATS, type MRZFormat } from '../../mrz/format.ts';
+import { FACTOR, type Pick } from './bands.ts';
+
+export interface MrzGrid {
+  format: MRZFormat;
+  /** Centre of the first cell of each line (working-image pixels). */
+  starts: [number, number][];
+  /** Unit vector along the lines. */
+  ux: number;
+  uy: number;
+  pitch: number;
+  angleDeg: number;
+  /**
+   * Another reading of the lines, tried when this one fails the checks: the other two-line format,
+   * or for three lines the best pair among them (which may have an alternative of its own).
+   */
+  alternative?: () => MrzGrid | null;
+  /**
+   * Each line's own fit, where perspective makes the far end of a line smaller: the cell c of line l
+   * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
+   */
+  perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
+  /** The lines' measured length in pitches: a format's cell count must agree with it. */
+  bandCells?: number;
+  /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
+  refined?: () => MrzGrid;
+}
+
+/** Centre of cell c of line l, and the pitch there. */
+export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number, number] {
+  const [sx, sy] = grid.starts[l];
+  const f = grid.perLine?.[l];
+  if (!f) return [sx + c * grid.pitch * grid.ux, sy + c * grid.pitch * grid.uy, grid.pitch];
+  const along = c * f.pitch + f.bend * c * c;
+  return [sx + along * f.ux, sy + along * f.uy, f.pitch + 2 * f.bend * c];
+}
+
+/**
+ * Column darkness profile of one line at full resolution, sampled along the line: each column against
+ * the brightest column within about a pitch, so glare and shading do not count as ink.
+ */
+function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
+  len: number, half: number, out: Float32Array): number {
+  const n = Math.min(out.length, Math.max(1, Math.round(len)));
+  const sums = sumBuf;
+  for (let i = 0; i < n; i++) {
+    let s = 0;
+    for (let t = -half; t <= half; t++) {
+      const x = Math.round(ox + i * ux - t * uy), y = Math.round(oy + i * uy + t * ux);
+      s += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
+    }
+    sums[i] = s;
+  }
+  const r = Math.max(2, Math.round(half * 2.2));
+  for (let i = 0; i < n; i++) {
+    let mx = 0;
+    const a = i - r < 0 ? 0 : i - r, b = i + r >= n ? n - 1 : i + r;
+    for (let j = a; j <= b; j++) if (sums[j] > mx) mx = sums[j];
+    out[i] = mx - sums[i];
+  }
+  return n;
+}
+
+const sumBuf = new Float32Array(8192);
+const profBuf = new Float32Array(8192);
+
+/** The character grid over picked bands (working-image coordinates; lines along (ux, uy)). */
+export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFull: (xr: number, yr: number) => [number, number],
+  ux: number, uy: number): MrzGrid | null {
+  const [X0, X1] = pick.extent;
+  const E = (X1 - X0 + 1) * FACTOR;
+  const candidates: MRZFormat[] = pick.n === 3 ? ['TD1'] : ['TD3', 'TD2'];
+  // Sum the line profiles, which share one grid, starting a little before the band.
+  const margin = Math.round(E * 0.06);
+  const len = Math.round(E + 2 * margin);
+  const acc = new Float32Array(len);
+  const lineOrigins = pick.lines.map((b) => toFull(X0, b.yc));
+  const half = Math.max(2, Math.round(E / 44 / 2.2));
+  // Ink in strips one line spacing above the first line and below the last (the plain margins of the
+  // MRZ band): a card edge or a shadow darkens them as much as the lines, text does not.
+  const spacing = ((pick.lines[pick.n - 1].yc - pick.lines[0].yc) / (pick.n - 1)) * FACTOR;
+  for (const [ox, oy] of lineOrigins) {
+    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, profBuf);
+    for (let i = 0; i < m; i++) acc[i] += profBuf[i];
+  }
+  const off = new Float32Array(len);
+  const outer: [[number, number], number][] = [[lineOrigins[0], -spacing], [lineOrigins[pick.n - 1], spacing]];
+  for (const [[ox, oy], dv] of outer) {
+    const m = lineProfile(gray, W, H, ox - margin * ux - dv * uy, oy - margin * uy + dv * ux, ux, uy, len, half, profBuf);
+    for (let i = 0; i < m; i++) off[i] += (profBuf[i] * pick.n) / 2;
+  }
+  const ink = new Float32Array(len);
+  for (let i = 0; i < len; i++) ink[i] = acc[i] - off[i];
+  // The pitch comes from the periodicity of the line profile, which blur and glare at the ends of the
+  // line spoil far less than the measured extent; the number of characters follows from it.
+  const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
+  if (!pAuto) return null;
+  const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
+  const fit = (format: MRZFormat) => {
+    const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+    if (g) g.bandCells = E / g.pitch;
+    return g;
+  };
+  const grid = fit(ranked[0]);
+  if (grid && ranked.length > 1) grid.alternative = () => fit(ranked[1]);
+  return grid;
+}
+
+function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
+  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
+  const N = FORMATS[format].chars;
+  // on a sharp frame the strokes inside each glyph pull the comb off the cells by up to a fifth of a pitch
+  acc = smoothed(acc, 0.15 * pAuto);
+  let best: { o: number; p: number; score: number } | null = null;
+  // coarse then fine search of pitch and start
+  for (let pr = 0.985; pr <= 1.015; pr += 0.003) {
+    const p = pAuto * pr;
+    for (let o = margin - 1.5 * p; o <= margin + 1.5 * p; o += 0.5) {
+      const sc = comb(acc, o, p, N);
+      if (!best || sc > best.score) best = { o, p, score: sc };
+    }
+  }
+  if (best) {
+    const c0 = best;
+    for (let dp = -0.0015; dp <= 0.0015; dp += 0.0005) {
+      const p = c0.p * (1 + dp);
+      for (let o = c0.o - 0.75; o <= c0.o + 0.75; o += 0.125) {
+        const sc = comb(acc, o, p, N);
+        if (sc > best.score) best = { o, p, score: sc };
+      }
+    }
+  }
+  if (!best || best.score <= 0) return null;
+  // The comb cannot tell a whole-pitch shift; keep the shift whose N cells hold the ink best.
+  let shift = 0, shiftScore = -Infinity;
+  // (the measured extent can take in clutter beside the card, so slide over the whole profile)
+  const mLo = -Math.floor(best.o / best.p), mHi = Math.floor((acc.length - best.o) / best.p) - N;
+  for (let m = Math.min(0, mLo); m <= Math.max(0, mHi); m++) {
+    const o = best.o + m * best.p;
+    let inside = 0;
+    for (let k = 0; k < N; k++) inside += cellInk(ink, o + k * best.p, best.p);
+    const outside = Math.max(0, cellInk(ink, o - best.p, best.p)) + Math.max(0, cellInk(ink, o + N * best.p, best.p));
+    const sc = inside - 2 * outside;
+    if (sc > shiftScore) { shiftScore = sc; shift = m; }
+  }
+  const o = best.o + shift * best.p;
+  const starts = lineOrigins.map(([x, y]): [number, number] => {
+    const along = o - margin + best.p / 2;
+    return [x + along * ux, y + along * uy];
+  });
+  // The coarse skew is pulled by everything in view (background, card edges); the MRZ lines settle it:
+  // compare how high the ink sits in the left and the right half of the lines, and turn the grid.
+  const p = best.p, halfN = N >> 1;
+  let dL = 0, dR = 0;
+  for (const st of starts) {
+    dL += verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN);
+    dR += verticalOffset(gray, W, H, st, ux, uy, p, halfN, N);
+  }
+  const dAng = Math.atan2((dR - dL) / starts.length, halfN * p);
+  if (Math.abs(dAng) < (3 * Math.PI) / 180) {
+    const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
+    const mid = ((N - 1) / 2) * p;
+    for (const st of starts) {
+      const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+      st[0] = cx - mid * nx;
+      st[1] = cy - mid * ny;
+    }
+    ux = nx;
+    uy = ny;
+  }
+  for (const st of starts) {
+    // centre each line on its ink at full resolution, then move by the small offset between that and
+    // the cell centre the classifier was trained on (measured on generated frames)
+    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N) + 0.15 * p;
+    const along = 0.08 * p;
+    st[0] += along * ux - dt * uy;
+    st[1] += along * uy + dt * ux;
+  }
+  const grid: MrzGrid = { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  // (on a flat document the common grid reads better than each line's own, noisier fit)
+  grid.refined = () => {
+    const own = starts.map((st): [number, number] => [st[0], st[1]]);
+    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p, N)), refined: undefined, alternative: undefined };
+  };
+  return grid;
+}
+
+/**
+ * One line's own pitch, bend and angle, refined from the common grid: in a tilted document the far
+ * end of each line is smaller and the lines are not parallel. Moves the line's start in place.
+ */
+function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+  const margin = Math.round(1.5 * p);
+  const len = Math.round(N * p + 2 * margin);
+  const half = Math.max(2, Math.round(p / 2.2));
+  const prof = new Float32Array(len);
+  const o0 = margin - p / 2; // the common grid's first cell boundary in this profile
+  const m = lineProfile(gray, W, H, st[0] - margin * ux, st[1] - margin * uy, ux, uy, len, half, prof);
+  const sm = smoothed(prof.subarray(0, m), 0.15 * p);
+  const combAt = (o: number, q: number, a: number) => {
+    let sc = 0;
+    const at = (x: number) => {
+      const i = Math.round(x);
+      return i >= 0 && i < sm.length ? sm[i] : 0;
+    };
+    const b = (k: number) => o + k * q + a * k * k;
+    for (let k = 0; k < N; k++) {
+      const lo = b(k), hi = b(k + 1), c = (lo + hi) / 2, w = hi - lo;
+      sc += at(c) + 0.5 * (at(c - 0.15 * w) + at(c + 0.15 * w)) - at(lo) - at(hi);
+    }
+    return sc;
+  };
+  const base = combAt(o0, p, 0);
+  let best = { o: o0, q: p, a: 0, sc: base };
+  // the far end may be up to about a fifth of a pitch a cell off the near end's pitch at the line's end
+  const aMax = (1.2 * p) / (N * N);
+  const search = (oLo: number, oHi: number, oStep: number, qs: number[], as: number[]) => {
+    for (const a of as) {
+      for (const dq of qs) {
+        const q = p * (1 + dq) - a * N; // keep the line's middle where the common grid put it
+        for (let o = oLo; o <= oHi + 1e-9; o += oStep) {
+          const sc = combAt(o, q, a);
+          if (sc > best.sc) best = { o, q, a, sc };
+        }
+      }
+    }
+  };
+  const steps = (c: number, r: number, n: number) => Array.from({ length: 2 * n + 1 }, (_, i) => c + ((i - n) * r) / n);
+  // coarse, then fine around the best
+  search(o0 - 0.5 * p, o0 + 0.5 * p, 1, steps(0, 0.012, 2), steps(0, aMax, 3));
+  const c = best;
+  search(c.o - 0.75, c.o + 0.75, 0.25, steps((c.q + c.a * N) / p - 1, 0.003, 1), steps(c.a, aMax / 3, 1));
+  // only a clearly better fit moves the line: the common grid is the steadier of the two
+  if (best.sc < base * 1.03 + 1e-6) best = { o: o0, q: p, a: 0, sc: base };
+  const shift = best.o - o0 + (best.q - p) / 2 + best.a / 2; // the first cell's centre moves with its boundaries
+  st[0] += shift * ux;
+  st[1] += shift * uy;
+  const pitch = best.q + best.a; // cell c's centre: c * pitch + bend * c^2 from the first centre
+  // the line's own angle: where its ink sits at the far end against the near end
+  const at = (c: number) => c * pitch + best.a * c * c;
+  const halfN = N >> 1;
+  const dL = verticalOffset(gray, W, H, st, ux, uy, pitch, 0, halfN), dR = verticalOffset(gray, W, H, st, ux, uy, pitch, halfN, N);
+  const span = at((N - 1) * 0.75) - at((N - 1) * 0.25);
+  const dAng = Math.abs(dR - dL) < 0.3 * p ? Math.atan2(dR - dL, span) : 0;
+  const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
+  // turn about the line's middle
+  const mid = at((N - 1) / 2);
+  const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+  st[0] = cx - mid * nx;
+  st[1] = cy - mid * ny;
+  return { pitch, bend: best.a, ux: nx, uy: ny };
+}
+
+/** Gaussian blur of a profile: the comb wants where the cells are, not the strokes inside them. */
+function smoothed(v: Float32Array, sigma: number): Float32Array {
+  if (sigma < 0.3) return v;
+  const r = Math.ceil(2.5 * sigma);
+  const k = new Float32Array(2 * r + 1);
+  for (let i = -r; i <= r; i++) k[i + r] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  const out = new Float32Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    let s = 0, ws = 0;
+    for (let j = -r; j <= r; j++) {
+      const x = i + j;
+      if (x < 0 || x >= v.length) continue;
+      s += v[x] * k[j + r];
+      ws += k[j + r];
+    }
+    out[i] = s / ws;
+  }
+  return out;
+}
+
+/** Ink at cell centres minus ink at cell borders. */
+function comb(acc: Float32Array, o: number, p: number, N: number): number {
+  let sc = 0;
+  const at = (x: number) => {
+    const i = Math.round(x);
+    return i >= 0 && i < acc.length ? acc[i] : 0;
+  };
+  for (let k = 0; k < N; k++) {
+    const c = o + (k + 0.5) * p;
+    sc += at(c) + 0.5 * (at(c - 0.15 * p) + at(c + 0.15 * p)) - at(o + k * p) - at(o + (k + 1) * p);
+  }
+  return sc;
+}
+
+function cellInk(ink: Float32Array, start: number, p: number): number {
+  let s = 0;
+  const a = Math.max(0, Math.round(start)), b = Math.min(ink.length, Math.round(start + p));
+  for (let i = a; i < b; i++) s += ink[i];
+  return s;
+}
+
+/** Vertical offset (px, downwards) of the ink of cells k0..k1 of a line from the line's current centre. */
+function verticalOffset(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, k0: number, k1: number): number {
+  const span = Math.round(p * 0.9);
+  const n = 2 * span + 1;
+  const prof = new Float32Array(n);
+  for (let t = -span; t <= span; t++) {
+    let sum = 0;
+    for (let k = k0; k < k1; k++) {
+      for (const f of [-0.25, 0, 0.25]) {
+        const x = Math.round(st[0] + (k + f) * p * ux - t * uy), y = Math.round(st[1] + (k + f) * p * uy + t * ux);
+        sum += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
+      }
+    }
+    prof[t + span] = sum;
+  }
+  // darkness against the straight line between the two ends (both in the clear gaps beside the line),
+  // so uneven light does not pull the centre; the centre is where a window one glyph tall holds most ink
+  const dark = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const base = prof[0] + ((prof[n - 1] - prof[0]) * i) / (n - 1);
+    dark[i] = Math.max(0, base - prof[i]);
+  }
+  const half = Math.max(1, Math.round(p * 0.4));
+  const win = new Float32Array(n);
+  let bestI = -1;
+  for (let i = half; i < n - half; i++) {
+    let sum = 0;
+    for (let j = i - half; j <= i + half; j++) sum += dark[j];
+    win[i] = sum;
+    if (bestI < 0 || sum > win[bestI]) bestI = i;
+  }
+  if (bestI < 0 || win[bestI] <= 0) return 0;
+  let t = bestI - span;
+  if (bestI > half && bestI < n - half - 1) {
+    const a = win[bestI - 1], b = win[bestI], c = win[bestI + 1];
+    const den = a - 2 * b + c;
+    if (den < 0) t += (0.5 * (a - c)) / den;
+  }
+  return Math.max(-0.4 * p, Math.min(0.4 * p, t));
+}
+
+/** Character pitch of a line profile: the lag whose multiples (up to 6) line up best, sub-pixel. */
+function periodOf(acc: Float32Array, minLag: number, maxLag: number): number | null {
+  const n = acc.length;
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += acc[i];
+  mean /= n;
+  const z = new Float32Array(n);
+  for (let i = 0; i < n; i++) z[i] = acc[i] - mean;
+  const maxL = Math.min(n - 1, Math.ceil(maxLag * 6) + 2);
+  const r = new Float32Array(maxL + 1);
+  for (let lag = Math.floor(minLag); lag <= maxL; lag++) {
+    let sum = 0;
+    for (let i = 0; i + lag < n; i++) sum += z[i] * z[i + lag];
+    r[lag] = sum / (n - lag);
+  }
+  const at = (x: number) => {
+    const i = Math.floor(x), f = x - i;
+    return i + 1 <= maxL ? r[i] * (1 - f) + r[i + 1] * f : 0;
+  };
+  let best = 0, bestScore = -Infinity;
+  for (let p = minLag; p <= maxLag; p += 0.05) {
+    let sc = 0;
+    for (let m = 1; m <= 6; m++) sc += at(m * p);
+    if (sc > bestScore) { bestScore = sc; best = p; }
+  }
+  return bestScore > 0 ? best : null;
+}
