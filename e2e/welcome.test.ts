@@ -1,10 +1,19 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/seedStore';
 import { PASSPORT_RECORD, holdGate, top } from './support/traveller';
 
 // A page that is not the app, to see the app being left.
 const OUTSIDE = '/assets/images/logo/Kestrova.png';
 const OUTSIDE_RE = /Kestrova\.png$/;
+
+/** Opens the app from the outside page with the session gate held on its first page; returns its release. */
+async function openWithGateHeld(page: Page): Promise<() => Promise<void>> {
+  await page.goto(OUTSIDE);
+  const release = await holdGate(page);
+  await page.goto('/');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  return release;
+}
 
 test('a traveller with no session lands on the welcome page and is asked before leaving', async ({ page }) => {
   await page.goto(OUTSIDE);
@@ -18,10 +27,7 @@ test('a traveller with no session lands on the welcome page and is asked before 
 });
 
 test('the exit question on the first page: No and a tap outside keep the app, Yes leaves', async ({ page }) => {
-  await page.goto(OUTSIDE);
-  await holdGate(page);
-  await page.goto('/');
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await openWithGateHeld(page);
 
   await page.goBack();
   await expect(page.getByText('Exit App?')).toBeVisible();
@@ -40,10 +46,7 @@ test('the exit question on the first page: No and a tap outside keep the app, Ye
 });
 
 test('a second back gesture while the exit question is open closes it, and the app stays', async ({ page }) => {
-  await page.goto(OUTSIDE);
-  await holdGate(page);
-  await page.goto('/');
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await openWithGateHeld(page);
 
   await page.goBack();
   await expect(page.getByText('Exit App?')).toBeVisible();
@@ -59,10 +62,7 @@ test('a second back gesture while the exit question is open closes it, and the a
 
 for (const answer of ['No', 'Yes'] as const) {
   test(`the gate deciding while the exit question is open puts the welcome page beneath it, and ${answer} answers as before`, async ({ page }) => {
-    await page.goto(OUTSIDE);
-    const release = await holdGate(page);
-    await page.goto('/');
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const release = await openWithGateHeld(page);
 
     await page.goBack();
     await expect(page.getByText('Exit App?')).toBeVisible();

@@ -3,12 +3,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import type { FaceMatcher } from './faceMatch/matcher';
-import { addCrossing, createUser, enrolCopy, faceMatchProof, pngHeader } from './testing';
+import { addCrossing, createUser, enrolCopy, faceMatchProof, pngHeader, registryPhoto as storedPhoto } from './testing';
 
 const MIRA = {
   doc_no: 'VK4821937', nationality: 'VLR', kp_no: 'VLR9103140001', name: 'MIRA ELISE HALVORSEN',
@@ -61,14 +60,7 @@ function post(url: string, payload: unknown, token?: string, cookie?: string) {
   });
 }
 
-function registryPhoto(docNo: string): string {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (db.prepare('SELECT photo FROM registry WHERE doc_no = ?').get(docNo) as { photo: string }).photo;
-  } finally {
-    db.close();
-  }
-}
+const registryPhoto = (docNo: string): string => storedPhoto(dbPath, docNo);
 
 /** The agency check and a face match for Mira: her photo reference and the proof cookie, if the match passed. */
 async function checkAndMatch(details = MIRA) {

@@ -76,3 +76,8 @@ export function pngHeader(width: number, height: number): Buffer {
   ihdr.set([8, 2, 0, 0, 0], 16); // 8-bit RGB; the CRC is left out
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
 }
+
+/** The registry's photo of a document, as stored. */
+export function registryPhoto(dbPath: string, docNo: string): string {
+  return withDb(dbPath, (db) => (db.sqlite.prepare('SELECT photo FROM registry WHERE doc_no = ?').get(docNo) as { photo: string }).photo);
+}

@@ -17,7 +17,7 @@ import { buildServer, type BuildOptions } from '../../server/app';
 import { TOKEN_TTL_MS } from '../../server/auth';
 import { DEFAULT_LIMITS } from '../../server/limits';
 import { createMrzReader } from '../../server/mrzRead/index';
-import { addCrossing, createUser, enrolCopy, faceMatchProof } from '../../server/testing';
+import { addCrossing, createUser, enrolCopy, faceMatchProof, registryPhoto as storedPhoto } from '../../server/testing';
 import { writeFigures } from './support/figures';
 
 const MIRA = {
@@ -85,14 +85,7 @@ async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
 }
 const ocrRequest = (): InjectOptions => ({ method: 'POST', url: '/api/ocr/', payload: { image: SELFIE }, headers: { 'content-type': 'application/json' } });
 const cookieOf = (cookie: string | undefined) => ({ headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) } });
-function registryPhoto(docNo: string): string {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (db.prepare('SELECT photo FROM registry WHERE doc_no = ?').get(docNo) as { photo: string }).photo;
-  } finally {
-    db.close();
-  }
-}
+const registryPhoto = (docNo: string): string => storedPhoto(dbPath, docNo);
 const post = (url: string, payload: unknown, token?: string, extra: Partial<InjectOptions> = {}) =>
   call({ method: 'POST', url, payload: payload as InjectOptions['payload'], headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, ...extra });
 const get = (url: string, authorization?: string) => call({ method: 'GET', url, headers: authorization === undefined ? {} : { authorization } });
