@@ -536,7 +536,7 @@ describe('the OCR request, through the passport verification page', () => {
       const nav = new Navigator();
       void nav.push('upload');
       const dialogs = recordDialogs(nav);
-      const state = new _UploadPassportScreenState(nav, { openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
+      const state = new _UploadPassportScreenState({ nav, openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
       state.image = 'blob:passport';
       await settled(state.uploadImage());
       // The store write is not awaited by the page; let it land.
@@ -588,7 +588,8 @@ describe('the face match request, through the selfie page', () => {
       const nav = new Navigator();
       void nav.push('selfie');
       const dialogs = recordDialogs(nav);
-      const state = new _SelfieScreenState(nav, {
+      const state = new _SelfieScreenState({
+        nav,
         ...defaultSelfieDeps,
         store: () => Promise.resolve(store),
         detector: () => ({ processImage: () => Promise.resolve([{}]), close: () => Promise.resolve() }) as unknown as ReturnType<typeof defaultSelfieDeps.detector>,

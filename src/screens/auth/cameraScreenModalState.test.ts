@@ -103,7 +103,7 @@ describe('_CameraScreenModalState', () => {
     const { nav, state } = setUp(flaky);
     let pending = Promise.resolve();
     const recognized = vi.fn(async () => ({ text: 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10' }));
-    const scanner = new MRZScannerState((r) => (pending = state.onResult(r)), () => ({ processImage: recognized, close: async () => {} }));
+    const scanner = new MRZScannerState({ onResult: (r) => (pending = state.onResult(r)), createRecognizer: () => ({ processImage: recognized, close: async () => {} }) });
     state.scannerKey.current = scanner;
     const frame: InputImage = {
       bytes: new Uint8Array(16),
