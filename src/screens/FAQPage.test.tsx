@@ -39,8 +39,10 @@ describe('FAQPage', () => {
   });
 
   it('shows why there is no frame when the backend address is refused', () => {
-    const state = new _FAQPageState(() => {
-      throw new ConfigError('The backend address "http://example.org" is refused: it must use HTTPS.');
+    const state = new _FAQPageState({
+      faqUrl: () => {
+        throw new ConfigError('The backend address "http://example.org" is refused: it must use HTTPS.');
+      },
     });
     expect(state.url).toBeNull();
     expect(state.isLoading).toBe(false);

@@ -3,6 +3,10 @@
 import { ViewState } from '../ui/viewState';
 import { faqUrl as configuredFaqUrl } from '../services/config';
 
+export interface FAQPageDeps {
+  faqUrl?: () => string;
+}
+
 export class _FAQPageState extends ViewState {
   /** The FAQ address, or null when the configured backend address is refused. */
   readonly url: string | null;
@@ -10,8 +14,9 @@ export class _FAQPageState extends ViewState {
   isLoading = true;
   selectedIndex = 2;
 
-  constructor(faqUrl: () => string = configuredFaqUrl) {
+  constructor(deps: FAQPageDeps = {}) {
     super();
+    const faqUrl = deps.faqUrl ?? configuredFaqUrl;
     let url: string | null = null;
     let configError: string | null = null;
     try {

@@ -11,7 +11,7 @@ const linkSx = { color: '#CBE40C', fontWeight: 600, cursor: 'pointer', fontFamil
 
 export function WelcomePage() {
   const nav = useNavigator();
-  const state = useViewState(() => new _WelcomePageState(nav, appPages()), (s) => s.start());
+  const state = useViewState(() => new _WelcomePageState({ nav, pages: appPages() }), (s) => s.start());
   return (
     <Box sx={{ background: '#fff', minHeight: '100dvh', display: 'flex', justifyContent: 'center' }}>
       <Box

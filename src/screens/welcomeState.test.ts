@@ -11,7 +11,7 @@ const pages = { uploadPassport: () => 'UploadPassportScreen', login: () => 'Logi
 function make(openStore: () => Promise<Store>) {
   const nav = new Navigator();
   void nav.push('WelcomePage');
-  return { nav, state: new _WelcomePageState(nav, pages, openStore) };
+  return { nav, state: new _WelcomePageState({ nav, pages, openStore }) };
 }
 
 describe('welcome page: going on with a stored passport', () => {

@@ -40,16 +40,25 @@ function readablePassport(store: Store): boolean {
   }
 }
 
+export interface WelcomeDeps {
+  nav: Navigator;
+  pages: WelcomePages;
+  openStore?: () => Promise<Store>;
+}
+
 export class _WelcomePageState extends ViewState {
   /** True when a scanned passport is stored and nobody is signed in. */
   canContinue = false;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly pages: WelcomePages,
-    private readonly openStore: () => Promise<Store> = defaultOpenStore,
-  ) {
+  private readonly nav: Navigator;
+  private readonly pages: WelcomePages;
+  private readonly openStore: () => Promise<Store>;
+
+  constructor(deps: WelcomeDeps) {
     super();
+    this.nav = deps.nav;
+    this.pages = deps.pages;
+    this.openStore = deps.openStore ?? defaultOpenStore;
   }
 
   async start(): Promise<void> {

@@ -181,7 +181,7 @@ describe('the login request, through the login page', () => {
       const nav = new Navigator();
       void nav.push('login');
       const dialogs = recordDialogs(nav);
-      const state = new _LoginScreenState(nav, undefined, () => 'home');
+      const state = new _LoginScreenState({ nav, homePage: () => 'home' });
       state.setEmail('mira@example.org');
       state.setPassword('kestrel-wings-2033');
       await settled(state.loginPressed());
@@ -219,7 +219,7 @@ describe('the registration request, through the registration page', () => {
       const nav = new Navigator();
       void nav.push('register');
       const dialogs = recordDialogs(nav);
-      const state = new _RegisterScreenState(nav, undefined, () => 'login');
+      const state = new _RegisterScreenState({ nav, loginPage: () => 'login' });
       state.set('nameText', 'Mira');
       state.set('emailText', 'mira@example.org');
       state.set('phoneText', '+47 555 0101');
@@ -250,7 +250,7 @@ describe('the registration request, with the agency answer the road stored in ot
       const nav = new Navigator();
       void nav.push('register');
       const dialogs = recordDialogs(nav);
-      const state = new _RegisterScreenState(nav, undefined, () => 'login');
+      const state = new _RegisterScreenState({ nav, loginPage: () => 'login' });
       state.set('emailText', 'mira@example.org');
       state.set('passwordText', 'kestrel-wings-2033');
       await settled(state.createAccountPressed());
@@ -305,7 +305,7 @@ describe('the agency check request, through the profile form', () => {
       const nav = new Navigator();
       void nav.push('form');
       const dialogs = recordDialogs(nav);
-      const state = new _AddProfileFormState(nav, undefined, undefined, () => 'selfie');
+      const state = new _AddProfileFormState({ nav, selfiePage: () => 'selfie' });
       await settled(state.load());
       await settled(state.submitPressed());
       expect(state.busy).toBe(false);
@@ -536,7 +536,7 @@ describe('the OCR request, through the passport verification page', () => {
       const nav = new Navigator();
       void nav.push('upload');
       const dialogs = recordDialogs(nav);
-      const state = new _UploadPassportScreenState(nav, { openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
+      const state = new _UploadPassportScreenState({ nav, openStore: () => Promise.resolve(store), readFile: () => Promise.resolve(PICTURE) });
       state.image = 'blob:passport';
       await settled(state.uploadImage());
       // The store write is not awaited by the page; let it land.
@@ -588,7 +588,8 @@ describe('the face match request, through the selfie page', () => {
       const nav = new Navigator();
       void nav.push('selfie');
       const dialogs = recordDialogs(nav);
-      const state = new _SelfieScreenState(nav, {
+      const state = new _SelfieScreenState({
+        nav,
         ...defaultSelfieDeps,
         store: () => Promise.resolve(store),
         detector: () => ({ processImage: () => Promise.resolve([{}]), close: () => Promise.resolve() }) as unknown as ReturnType<typeof defaultSelfieDeps.detector>,

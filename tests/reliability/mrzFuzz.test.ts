@@ -160,15 +160,15 @@ const FRAME = {} as InputImage;
 /** One frame through the real scanner state; yields its result, or null when it scans on. */
 async function scan(text: string): Promise<MRZResult | null> {
   let result: MRZResult | null = null;
-  const scanner = new MRZScannerState(
-    (r) => (result = r),
-    () => ({ processImage: () => Promise.resolve({ text }), close: () => Promise.resolve() }),
-    (lines) => {
+  const scanner = new MRZScannerState({
+    onResult: (r) => (result = r),
+    createRecognizer: () => ({ processImage: () => Promise.resolve({ text }), close: () => Promise.resolve() }),
+    parser: (lines) => {
       const outcome = parseOrOwnError(lines);
       if (outcome instanceof MRZParseError) throw outcome;
       return outcome;
     },
-  );
+  });
   await scanner._processImage(FRAME);
   // A frame that found nothing leaves the scanner ready for the next one.
   expect(scanner.busy).toBe(result !== null);

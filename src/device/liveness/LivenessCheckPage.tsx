@@ -34,7 +34,7 @@ export function LivenessCheckPage({ config, camera = realCamera, model = faceMod
   const entryId = useContext(EntryContext);
   const state = useViewState(
     // A page closed by the check itself carries its outcome; one left by back carries none.
-    () => new _LivenessCheckState(config, camera, model, (result: CapturedImage | null) => nav.remove(entryId, result ?? TIMED_OUT)),
+    () => new _LivenessCheckState({ config, camera, model, onResult: (result: CapturedImage | null) => nav.remove(entryId, result ?? TIMED_OUT) }),
     (s) => s.start(),
   );
 

@@ -44,7 +44,7 @@ function setup(answers: ModelFace[][]) {
   let i = 0;
   const model: FaceModel = { prepare: vi.fn(async () => undefined), detect: vi.fn(async () => answers[Math.min(i++, answers.length - 1)]) };
   const results: Array<CapturedImage | null> = [];
-  const state = new _LivenessCheckState(selfieLivenessConfig(), camera, model, (r) => results.push(r), clock);
+  const state = new _LivenessCheckState({ config: selfieLivenessConfig(), camera, model, onResult: (r) => results.push(r), clock });
   return { state, controller, camera, model, results, advance };
 }
 

@@ -44,6 +44,14 @@ export function bgraToRgba(image: CameraImage): Uint8ClampedArray<ArrayBuffer> |
   return px;
 }
 
+export interface LivenessCheckDeps {
+  config: LivenessConfig;
+  camera: CameraService;
+  model: FaceModel;
+  onResult: (result: CapturedImage | null) => void;
+  clock?: LivenessClock;
+}
+
 export class _LivenessCheckState extends ViewState {
   phase: LivenessPhase = 'starting';
   errorText = '';
@@ -56,14 +64,19 @@ export class _LivenessCheckState extends ViewState {
   private finished = false;
   private measuredAt: number[] = [];
 
-  constructor(
-    readonly config: LivenessConfig,
-    private readonly camera: CameraService,
-    private readonly model: FaceModel,
-    private readonly onResult: (result: CapturedImage | null) => void,
-    private readonly clock: LivenessClock = systemClock,
-  ) {
+  readonly config: LivenessConfig;
+  private readonly camera: CameraService;
+  private readonly model: FaceModel;
+  private readonly onResult: (result: CapturedImage | null) => void;
+  private readonly clock: LivenessClock;
+
+  constructor(deps: LivenessCheckDeps) {
     super();
+    this.config = deps.config;
+    this.camera = deps.camera;
+    this.model = deps.model;
+    this.onResult = deps.onResult;
+    this.clock = deps.clock ?? systemClock;
   }
 
   get stepIndex(): number {

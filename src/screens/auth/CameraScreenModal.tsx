@@ -17,7 +17,7 @@ import { MRZScanner } from './mrz/MRZScanner';
 export function CameraScreenModal() {
   const nav = useNavigator();
   const state = useViewState(
-    () => new _CameraScreenModalState(nav),
+    () => new _CameraScreenModalState({ nav }),
     (s) => s.initState(),
   );
   return (

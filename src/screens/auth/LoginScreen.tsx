@@ -9,7 +9,7 @@ import { _LoginScreenState } from './LoginScreenState';
 
 export function LoginScreen() {
   const nav = useNavigator();
-  const state = useViewState(() => new _LoginScreenState(nav));
+  const state = useViewState(() => new _LoginScreenState({ nav }));
   // The traveller leaves this page only by signing in.
   useBackGuard(async () => false);
   return (

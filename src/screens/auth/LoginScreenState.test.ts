@@ -15,7 +15,7 @@ function setup(login: Login, store: Store = new MemoryStore()) {
   void nav.push('login');
   const shown = recordDialogs(nav);
   const api = { login: vi.fn(login) };
-  const state = new _LoginScreenState(nav, api, () => 'home');
+  const state = new _LoginScreenState({ nav, api, homePage: () => 'home' });
   return { nav, shown, api, state, store };
 }
 

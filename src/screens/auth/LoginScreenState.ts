@@ -14,18 +14,27 @@ import { openStore } from '../../services/store';
 import { GENERIC_ERROR } from '../messages';
 import { replaceDialogOrPush } from '../../ui/navigation/replaceDialog';
 
+export interface LoginDeps {
+  nav: Navigator;
+  api?: Pick<BackendApi, 'login'>;
+  homePage?: () => ReactNode;
+}
+
 export class _LoginScreenState extends ViewState {
   /** Null until the field is first edited. */
   emailText: string | null = null;
   passwordText: string | null = null;
   passwordVisibility = false;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly api: Pick<BackendApi, 'login'> = realBackend,
-    private readonly homePage: () => ReactNode = appPages().home,
-  ) {
+  private readonly nav: Navigator;
+  private readonly api: Pick<BackendApi, 'login'>;
+  private readonly homePage: () => ReactNode;
+
+  constructor(deps: LoginDeps) {
     super();
+    this.nav = deps.nav;
+    this.api = deps.api ?? realBackend;
+    this.homePage = deps.homePage ?? appPages().home;
   }
 
   setEmail(text: string): void {

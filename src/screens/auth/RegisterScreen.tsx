@@ -23,7 +23,7 @@ export function blurOutsideControls(e: PointerEvent<HTMLElement>): void {
 
 export function RegisterScreen() {
   const nav = useNavigator();
-  const state = useViewState(() => new _RegisterScreenState(nav));
+  const state = useViewState(() => new _RegisterScreenState({ nav }));
   const theme = useFFTheme();
   const lineStyle = toCss(TextStyleHelper.override(theme.bodyMedium, 'Plus Jakarta Sans'));
   return (

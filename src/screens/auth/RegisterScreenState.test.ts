@@ -25,7 +25,7 @@ function setup(stored: Record<string, string>, register: Register = () => Promis
   void nav.push('register');
   const shown = recordDialogs(nav);
   const api = { register: vi.fn(register) };
-  const state = new _RegisterScreenState(nav, api, () => 'login');
+  const state = new _RegisterScreenState({ nav, api, loginPage: () => 'login' });
   return { nav, shown, api, state };
 }
 

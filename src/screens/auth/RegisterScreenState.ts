@@ -28,6 +28,12 @@ export function isValidPassword(text: string): boolean {
   return [...text].length >= 8;
 }
 
+export interface RegisterDeps {
+  nav: Navigator;
+  api?: Pick<BackendApi, 'register'>;
+  loginPage?: () => ReactNode;
+}
+
 export class _RegisterScreenState extends ViewState {
   nameText = '';
   emailText = '';
@@ -36,12 +42,15 @@ export class _RegisterScreenState extends ViewState {
   passwordVisibility = false;
   validationMessage = '';
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly api: Pick<BackendApi, 'register'> = realBackend,
-    private readonly loginPage: () => ReactNode = appPages().login,
-  ) {
+  private readonly nav: Navigator;
+  private readonly api: Pick<BackendApi, 'register'>;
+  private readonly loginPage: () => ReactNode;
+
+  constructor(deps: RegisterDeps) {
     super();
+    this.nav = deps.nav;
+    this.api = deps.api ?? realBackend;
+    this.loginPage = deps.loginPage ?? appPages().login;
   }
 
   set(field: 'nameText' | 'emailText' | 'phoneText' | 'passwordText', text: string): void {

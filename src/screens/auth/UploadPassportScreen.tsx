@@ -14,7 +14,7 @@ import { _UploadPassportScreenState } from './UploadPassportScreenState';
 export function UploadPassportScreen() {
   const nav = useNavigator();
   const theme = useFFTheme();
-  const state = useViewState(() => new _UploadPassportScreenState(nav));
+  const state = useViewState(() => new _UploadPassportScreenState({ nav }));
   const takePictureOptions: FFButtonOptions = {
     textStyle: TextStyleHelper.override(theme.titleSmall, 'Outfit', { color: 0xff000000 }),
     elevation: 2,

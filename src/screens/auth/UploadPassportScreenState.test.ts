@@ -12,7 +12,8 @@ function setUp(answer: { status: number; body: string } | Error = { status: 200,
     return { status: answer.status, headers: {}, body: answer.body };
   });
   const log = vi.fn();
-  const state = new _UploadPassportScreenState(nav, {
+  const state = new _UploadPassportScreenState({
+    nav,
     backend: { ocr },
     openStore: async () => store,
     readFile: async () => new Uint8Array([0xff, 0xd8, 0xff]),

@@ -13,6 +13,7 @@ import { openStore as openAppStore, type Store } from '../../services/store';
 import { GENERIC_ERROR } from '../messages';
 
 export interface UploadPassportDeps {
+  nav: Navigator;
   backend?: Pick<BackendApi, 'ocr'>;
   openStore?: () => Promise<Store>;
   readFile?: (path: string) => Promise<Uint8Array>;
@@ -31,11 +32,11 @@ export class _UploadPassportScreenState extends ViewState {
   private readonly cameraPage: () => ReactNode;
   private readonly welcomePage: () => ReactNode;
 
-  constructor(
-    private readonly nav: Navigator,
-    deps: UploadPassportDeps = {},
-  ) {
+  private readonly nav: Navigator;
+
+  constructor(deps: UploadPassportDeps) {
     super();
+    this.nav = deps.nav;
     this.backend = deps.backend ?? realBackend;
     this.openStore = deps.openStore ?? openAppStore;
     this.readFile = deps.readFile ?? readFileBytes;

@@ -35,7 +35,7 @@ function setUp(store: Store = new MemoryStore()) {
   const nav = new Navigator();
   const timers = fakeTimers();
   const log = vi.fn();
-  const state = new _CameraScreenModalState(nav, async () => store, timers, () => 'profile form', log);
+  const state = new _CameraScreenModalState({ nav, openStore: async () => store, timers, nextPage: () => 'profile form', log });
   return { nav, timers, state, store, log };
 }
 
@@ -103,7 +103,7 @@ describe('_CameraScreenModalState', () => {
     const { nav, state } = setUp(flaky);
     let pending = Promise.resolve();
     const recognized = vi.fn(async () => ({ text: 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<\nL898902C36UTO7408122F1204159ZE184226B<<<<<10' }));
-    const scanner = new MRZScannerState((r) => (pending = state.onResult(r)), () => ({ processImage: recognized, close: async () => {} }));
+    const scanner = new MRZScannerState({ onResult: (r) => (pending = state.onResult(r)), createRecognizer: () => ({ processImage: recognized, close: async () => {} }) });
     state.scannerKey.current = scanner;
     const frame: InputImage = {
       bytes: new Uint8Array(16),
@@ -133,7 +133,7 @@ describe('_CameraScreenModalState', () => {
       const store = new MemoryStore();
       await store.set('passportData', JSON.stringify({ doc_no: 'OLD123', name: 'SOMEONE ELSE', sex: 'male' }));
       const nav = new Navigator();
-      const state = new _CameraScreenModalState(nav, async () => store, undefined, () => 'profile form', vi.fn());
+      const state = new _CameraScreenModalState({ nav, openStore: async () => store, nextPage: () => 'profile form', log: vi.fn() });
       state.initState();
       vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS - 1);
       expect(state.handEntryOffered).toBe(false);
@@ -142,7 +142,7 @@ describe('_CameraScreenModalState', () => {
 
       await state.enterByHand();
       expect(nav.stack.map((e) => (e.kind === 'page' ? e.element : e.kind))).toEqual(['profile form']);
-      const form = new _AddProfileFormState(nav, async () => store, undefined, () => 'selfie');
+      const form = new _AddProfileFormState({ nav, store: async () => store, selfiePage: () => 'selfie' });
       await form.load();
       expect(form.fields).toEqual({ doc_no: '', nationality: '', kp_no: '', name: '', dob: '', gender: 'UNKNOWN', country_issue: '', expiry_date: '' });
     } finally {
@@ -153,11 +153,11 @@ describe('_CameraScreenModalState', () => {
   it('offers no hand entry once the scan has read the passport, nor after the page has gone', async () => {
     vi.useFakeTimers();
     try {
-      const read = new _CameraScreenModalState(new Navigator(), async () => new MemoryStore(), undefined, () => 'profile form', vi.fn());
+      const read = new _CameraScreenModalState({ nav: new Navigator(), openStore: async () => new MemoryStore(), nextPage: () => 'profile form', log: vi.fn() });
       read.initState();
       vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS / 2);
       await read.onResult(specimen);
-      const left = new _CameraScreenModalState(new Navigator(), async () => new MemoryStore(), undefined, () => 'profile form', vi.fn());
+      const left = new _CameraScreenModalState({ nav: new Navigator(), openStore: async () => new MemoryStore(), nextPage: () => 'profile form', log: vi.fn() });
       left.initState();
       left.dispose();
       vi.advanceTimersByTime(HAND_ENTRY_AFTER_MS);

@@ -88,6 +88,14 @@ function whenTopLeaves(nav: Navigator): Promise<void> {
   });
 }
 
+export interface CameraScreenModalDeps {
+  nav: Navigator;
+  openStore?: () => Promise<Store>;
+  timers?: Timers;
+  nextPage?: () => ReactNode;
+  log?: (...args: unknown[]) => void;
+}
+
 export class _CameraScreenModalState extends ViewState {
   loading = false;
   /** "Enter details by hand" is shown: the camera has gone long enough without a read. */
@@ -97,14 +105,19 @@ export class _CameraScreenModalState extends ViewState {
   private timer: unknown = null;
   private handEntryTimer: unknown = null;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly openStore: () => Promise<Store> = openAppStore,
-    private readonly timers: Timers = browserTimers,
-    private readonly nextPage: () => ReactNode = appPages().profileForm,
-    private readonly log: (...args: unknown[]) => void = console.error,
-  ) {
+  private readonly nav: Navigator;
+  private readonly openStore: () => Promise<Store>;
+  private readonly timers: Timers;
+  private readonly nextPage: () => ReactNode;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(deps: CameraScreenModalDeps) {
     super();
+    this.nav = deps.nav;
+    this.openStore = deps.openStore ?? openAppStore;
+    this.timers = deps.timers ?? browserTimers;
+    this.nextPage = deps.nextPage ?? appPages().profileForm;
+    this.log = deps.log ?? console.error;
   }
 
   initState(): void {

@@ -12,7 +12,7 @@ import { GENDERS, PROFILE_FIELDS, _AddProfileFormState } from './AddProfileFormS
 
 export function AddProfileForm() {
   const nav = useNavigator();
-  const state = useViewState(() => new _AddProfileFormState(nav), (s) => s.load());
+  const state = useViewState(() => new _AddProfileFormState({ nav }), (s) => s.load());
 
   const body = (() => {
     if (state.loading) {

@@ -24,7 +24,7 @@ function setup(kvd: (f: KvdCheckFields) => Promise<{ status: number; body: strin
   const initial: Record<string, string> = record === null ? {} : { passportData: typeof record === 'string' ? record : JSON.stringify(record) };
   const store = new MemoryStore(initial);
   const api = { kvdCheck: vi.fn(kvd) };
-  const state = new _AddProfileFormState(nav, async () => store, api, () => 'selfie');
+  const state = new _AddProfileFormState({ nav, store: async () => store, api, selfiePage: () => 'selfie' });
   return { nav, dialogs, store, api, state };
 }
 

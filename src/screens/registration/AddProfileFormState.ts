@@ -94,6 +94,13 @@ export function validate(f: KvdCheckFields): string | null {
   return null;
 }
 
+export interface AddProfileFormDeps {
+  nav: Navigator;
+  store?: () => Promise<Store>;
+  api?: Pick<BackendApi, 'kvdCheck'>;
+  selfiePage?: () => ReactNode;
+}
+
 export class _AddProfileFormState extends ViewState {
   /** Null while the passport record is read, and when there is none. */
   fields: KvdCheckFields | null = null;
@@ -104,13 +111,17 @@ export class _AddProfileFormState extends ViewState {
   /** The stored record was empty: the traveller types the details instead of a scan. */
   private byHand = false;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly store: () => Promise<Store> = openStore,
-    private readonly api: Pick<BackendApi, 'kvdCheck'> = realBackend,
-    private readonly selfiePage: () => ReactNode = appPages().selfie,
-  ) {
+  private readonly nav: Navigator;
+  private readonly store: () => Promise<Store>;
+  private readonly api: Pick<BackendApi, 'kvdCheck'>;
+  private readonly selfiePage: () => ReactNode;
+
+  constructor(deps: AddProfileFormDeps) {
     super();
+    this.nav = deps.nav;
+    this.store = deps.store ?? openStore;
+    this.api = deps.api ?? realBackend;
+    this.selfiePage = deps.selfiePage ?? appPages().selfie;
   }
 
   /** Reads the passport record once; a later call keeps what the traveller has typed. */

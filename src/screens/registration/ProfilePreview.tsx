@@ -26,7 +26,7 @@ function Picture({ src, label }: { src: string; label: string }) {
 
 export function ProfilePreview() {
   const nav = useNavigator();
-  const state = useViewState(() => new _ProfilePreviewState(nav), (s) => s.load());
+  const state = useViewState(() => new _ProfilePreviewState({ nav }), (s) => s.load());
 
   let body;
   if (state.loading) {

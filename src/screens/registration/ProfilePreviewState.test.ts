@@ -14,7 +14,7 @@ function setup(values: Record<string, string>) {
   const nav = new Navigator();
   void nav.push('preview');
   const dialogs = recordDialogs(nav);
-  const state = new _ProfilePreviewState(nav, async () => new MemoryStore(values), () => 'register');
+  const state = new _ProfilePreviewState({ nav, store: async () => new MemoryStore(values), registerPage: () => 'register' });
   return { nav, dialogs, state };
 }
 

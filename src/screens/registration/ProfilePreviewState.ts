@@ -28,17 +28,26 @@ export function showablePicture(value: unknown): string {
   return typeof value === 'string' && /^(data:image\/|https?:\/\/)/i.test(value) ? value : '';
 }
 
+export interface ProfilePreviewDeps {
+  nav: Navigator;
+  store?: () => Promise<Store>;
+  registerPage?: () => ReactNode;
+}
+
 export class _ProfilePreviewState extends ViewState {
   loading = true;
   data: PreviewData | null = null;
   errorText: string | null = null;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly store: () => Promise<Store> = openStore,
-    private readonly registerPage: () => ReactNode = appPages().register,
-  ) {
+  private readonly nav: Navigator;
+  private readonly store: () => Promise<Store>;
+  private readonly registerPage: () => ReactNode;
+
+  constructor(deps: ProfilePreviewDeps) {
     super();
+    this.nav = deps.nav;
+    this.store = deps.store ?? openStore;
+    this.registerPage = deps.registerPage ?? appPages().register;
   }
 
   async load(): Promise<void> {

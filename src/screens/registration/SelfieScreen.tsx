@@ -19,7 +19,7 @@ const STAGE_TEXT = {
 export function SelfieScreen() {
   const nav = useNavigator();
   const state = useViewState(
-    () => new _SelfieScreenState(nav),
+    () => new _SelfieScreenState({ nav }),
     (s) => {
       void s.initCamera();
       void s.prepareModel();

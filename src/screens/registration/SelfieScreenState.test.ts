@@ -6,7 +6,7 @@ import type { HttpResponse } from '../../services/http';
 import { NetworkError } from '../../services/http';
 import { MemoryStore } from '../../services/store';
 import { recordDialogs, stackLabels } from '../auth/stackTestSupport';
-import { _SelfieScreenState, type SelfieDeps } from './SelfieScreenState';
+import { _SelfieScreenState, type SelfieCollaborators } from './SelfieScreenState';
 
 const PHOTO = 'data:image/jpeg;base64,QUdFTkNZ';
 const serverRecord = (documentNo: unknown = 'VK4821937') => JSON.stringify({ data: { document_no: documentNo, photo: PHOTO } });
@@ -48,7 +48,7 @@ async function setup(o: Options = {}) {
   const store = new MemoryStore(o.record === null ? {} : { userDataServer: o.record ?? serverRecord() });
   const { service, controller } = fakeCamera();
   const close = vi.fn(async () => undefined);
-  const deps: SelfieDeps = {
+  const deps: SelfieCollaborators = {
     store: async () => store,
     api: { faceMatch: vi.fn(o.reply ?? (async () => ({ status: 200, body: '{"selfie_image_score":90}' }))) },
     camera: service,
@@ -63,7 +63,7 @@ async function setup(o: Options = {}) {
     readPicture: async () => PICTURE,
     previewPage: () => 'preview',
   };
-  const state = new _SelfieScreenState(nav, deps);
+  const state = new _SelfieScreenState({ nav, ...deps });
   await state.initCamera();
   await state.prepareModel();
   return { nav, dialogs, store, deps, state, controller, close };
@@ -81,7 +81,7 @@ describe('_SelfieScreenState camera', () => {
   it('shows a camera failure and releases the camera', async () => {
     const { service, controller } = fakeCamera();
     vi.mocked(controller.initialize).mockRejectedValue(new Error('Permission denied'));
-    const state = new _SelfieScreenState(new Navigator(), { ...(await setup()).deps, camera: service });
+    const state = new _SelfieScreenState({ nav: new Navigator(), ...(await setup()).deps, camera: service });
     await state.initCamera();
     expect([state.phase, state.cameraErrorText]).toEqual(['cameraError', 'The camera could not be started: Permission denied']);
     expect(controller.dispose).toHaveBeenCalled();

@@ -23,7 +23,7 @@ export type SelfiePhase = 'starting' | 'ready' | 'cameraError';
 export type ModelPhase = 'loading' | 'ready' | 'error';
 export type SelfieStage = 'liveness' | 'detecting' | 'matching' | null;
 
-export interface SelfieDeps {
+export interface SelfieCollaborators {
   store: () => Promise<Store>;
   api: Pick<BackendApi, 'faceMatch'>;
   camera: CameraService;
@@ -36,7 +36,9 @@ export interface SelfieDeps {
   previewPage: () => ReactNode;
 }
 
-export const defaultSelfieDeps: SelfieDeps = {
+export type SelfieDeps = { nav: Navigator } & Partial<SelfieCollaborators>;
+
+export const defaultSelfieDeps: SelfieCollaborators = {
   store: openStore,
   api: realBackend,
   camera: realCamera,
@@ -57,11 +59,13 @@ export class _SelfieScreenState extends ViewState {
   modelErrorText = '';
   controller: CameraController | null = null;
 
-  constructor(
-    private readonly nav: Navigator,
-    private readonly deps: SelfieDeps = defaultSelfieDeps,
-  ) {
+  private readonly nav: Navigator;
+  private readonly deps: SelfieCollaborators;
+
+  constructor({ nav, ...given }: SelfieDeps) {
     super();
+    this.nav = nav;
+    this.deps = { ...defaultSelfieDeps, ...given };
   }
 
   /** Set from the press until the outcome, so a second tap never starts a second check. */

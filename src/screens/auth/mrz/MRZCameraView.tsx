@@ -32,7 +32,7 @@ function _liveFeedBody(state: _MRZCameraViewState) {
 /** The back camera's live picture under the document overlay; every frame goes to onFrame. */
 export function MRZCameraView({ onFrame, lensDirection = 'back', cameraService = browserCamera, hint = null }: Props) {
   const state = useViewState(
-    () => new _MRZCameraViewState(onFrame, lensDirection, cameraService),
+    () => new _MRZCameraViewState({ onFrame, lensDirection, cameraService }),
     (s) => s.initState(),
   );
   const covered = useCoveredByPage();

@@ -61,7 +61,7 @@ function setUp(cameras: CameraDescription[], { hold = false } = {}) {
   };
   const onFrame = vi.fn();
   const log = vi.fn();
-  const state = new _MRZCameraViewState(onFrame, 'back', service, log);
+  const state = new _MRZCameraViewState({ onFrame, lensDirection: 'back', cameraService: service, log });
   return { state, controllers, onFrame, log };
 }
 

@@ -19,6 +19,13 @@ export function joinPlanes(planes: readonly CameraPlane[]): Uint8Array {
   return out;
 }
 
+export interface MRZCameraViewDeps {
+  onFrame: FrameHandler;
+  lensDirection: CameraLensDirection;
+  cameraService: CameraService;
+  log?: (...args: unknown[]) => void;
+}
+
 export class _MRZCameraViewState extends ViewState {
   controller: CameraController | null = null;
   cameraIndex = 0;
@@ -28,13 +35,17 @@ export class _MRZCameraViewState extends ViewState {
   /** A later page lies on top of this view. */
   covered = false;
 
-  constructor(
-    private readonly onFrame: FrameHandler,
-    readonly lensDirection: CameraLensDirection,
-    private readonly cameraService: CameraService,
-    private readonly log: (...args: unknown[]) => void = console.error,
-  ) {
+  private readonly onFrame: FrameHandler;
+  readonly lensDirection: CameraLensDirection;
+  private readonly cameraService: CameraService;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(deps: MRZCameraViewDeps) {
     super();
+    this.onFrame = deps.onFrame;
+    this.lensDirection = deps.lensDirection;
+    this.cameraService = deps.cameraService;
+    this.log = deps.log ?? console.error;
   }
 
   initState(): void {

@@ -34,10 +34,10 @@ export function MRZScanner({ onResult, lensDirection = 'back', createRecognizer 
   useEffect(() => {
     latest.current = onResult;
   }, [onResult]);
-  const [hints] = useState(() => new ScanHintState(now));
+  const [hints] = useState(() => new ScanHintState({ now }));
   useSyncExternalStore(hints.subscribe, hints.getVersion);
   const state = useViewState(
-    () => new MRZScannerState((result) => latest.current(result), () => withHints(createRecognizer(), hints)),
+    () => new MRZScannerState({ onResult: (result) => latest.current(result), createRecognizer: () => withHints(createRecognizer(), hints) }),
     (s) => s.start(),
   );
   useEffect(() => {

@@ -39,7 +39,7 @@ function setUp() {
   const fake = fakeRecognizer();
   const onResult = vi.fn();
   const log = vi.fn();
-  const state = new MRZScannerState(onResult, () => fake.recognizer, undefined, log);
+  const state = new MRZScannerState({ onResult, createRecognizer: () => fake.recognizer, log });
   return { ...fake, onResult, log, state };
 }
 

@@ -16,6 +16,13 @@ export interface MRZTextRecognizer {
 
 export type MRZParser = (lines: string[]) => MRZResult;
 
+export interface MRZScannerDeps {
+  onResult: (result: MRZResult) => void;
+  createRecognizer: () => MRZTextRecognizer;
+  parser?: MRZParser;
+  log?: (...args: unknown[]) => void;
+}
+
 export class MRZScannerState extends ViewState {
   private recognizer: MRZTextRecognizer | null = null;
   enabled = true;
@@ -23,13 +30,17 @@ export class MRZScannerState extends ViewState {
   /** A result has been reported; busy stays set for it until the owner re-arms the scanner. */
   private reported = false;
 
-  constructor(
-    private readonly onResult: (result: MRZResult) => void,
-    private readonly createRecognizer: () => MRZTextRecognizer,
-    private readonly parser: MRZParser = (lines) => parseMrz(lines),
-    private readonly log: (...args: unknown[]) => void = console.error,
-  ) {
+  private readonly onResult: (result: MRZResult) => void;
+  private readonly createRecognizer: () => MRZTextRecognizer;
+  private readonly parser: MRZParser;
+  private readonly log: (...args: unknown[]) => void;
+
+  constructor(deps: MRZScannerDeps) {
     super();
+    this.onResult = deps.onResult;
+    this.createRecognizer = deps.createRecognizer;
+    this.parser = deps.parser ?? ((lines) => parseMrz(lines));
+    this.log = deps.log ?? console.error;
   }
 
   /** Takes hold of the recogniser once the scanner is shown, so that it is ready by the first frame. */

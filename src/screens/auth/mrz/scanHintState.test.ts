@@ -4,7 +4,7 @@ import { HINT_SETTLE_MS, HINT_TEXTS, ScanHintState, withHints, type ScanHint } f
 
 function clocked() {
   let t = 0;
-  const state = new ScanHintState(() => t);
+  const state = new ScanHintState({ now: () => t });
   /** Each step: how long after the previous reply, and the reply's hint. */
   const play = (steps: Array<[number, ScanHint | undefined]>) =>
     steps.map(([dt, hint]) => {
@@ -39,7 +39,7 @@ describe('ScanHintState', () => {
 
 describe('withHints', () => {
   it('hands the recogniser\'s answer to the scanner unchanged and its hint to the hint state', async () => {
-    const hints = new ScanHintState(() => 0);
+    const hints = new ScanHintState({ now: () => 0 });
     const offer = vi.spyOn(hints, 'offer');
     const close = vi.fn(async () => {});
     const answers = [{ text: '', hint: 'glare' as const }, { text: 'P<...' }];

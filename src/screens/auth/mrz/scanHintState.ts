@@ -18,14 +18,21 @@ export const HINT_TEXTS: Record<ScanHint, string> = {
 /** How long frames must agree on a hint before it is shown, or before another replaces it. */
 export const HINT_SETTLE_MS = 800;
 
+export interface ScanHintDeps {
+  now?: () => number;
+}
+
 export class ScanHintState extends ViewState {
   /** The hint shown, or null. */
   hint: ScanHint | null = null;
   private heard: ScanHint | null = null;
   private heardSince = 0;
 
-  constructor(private readonly now: () => number = () => Date.now()) {
+  private readonly now: () => number;
+
+  constructor(deps: ScanHintDeps = {}) {
     super();
+    this.now = deps.now ?? (() => Date.now());
   }
 
   get text(): string | null {
