@@ -17,8 +17,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveSpecifier(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveSpecifier(from: string, target: string): string | null {
+  const base = resolve(dirname(from), target);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
     if (SOURCE.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
