@@ -158,11 +158,26 @@ describe('fallback view', () => {
     state.start();
     await settle();
     expect(state.view).toMatchObject({ notice: 'offline' });
-    state.connectionBack();
-    await settle();
+    await state.connectionBack();
     expect(state.view.kind).toBe('data');
-    state.connectionBack();
+    await state.connectionBack();
     expect(fetchUserData).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['on its second try', 1, 'data', 3],
+    ['never, after its last try', 3, 'fallback', 4],
+  ])('when the connection is said to be back but requests still fail, fetches again a little later: it gets through %s', async (_name, failures, kind, calls) => {
+    const store = new MemoryStore({ [KEYS.userDataServer]: server({ creator_user_id: 7, uuid: 'pass-1' }), [KEYS.userData]: '{"id":7}' });
+    const fetchUserData = vi.fn<() => Promise<UserObject>>().mockRejectedValueOnce(new NetworkError('offline'));
+    for (let i = 0; i < failures; i++) fetchUserData.mockRejectedValueOnce(new NetworkError('offline'));
+    fetchUserData.mockResolvedValue({ user: {} });
+    const { state } = make({ store, fetchUserData });
+    state.start();
+    await settle();
+    await state.connectionBack();
+    expect(state.view.kind).toBe(kind);
+    expect(fetchUserData).toHaveBeenCalledTimes(calls);
   });
 
   it('writes the console lines for records it cannot read and goes on without them', async () => {

@@ -22,6 +22,9 @@ export type UserObject = Record<string, unknown>;
 export type FallbackNotice = 'offline' | 'sessionExpired';
 
 export const OFFLINE_NOTICE = 'You are offline. Showing your saved pass.';
+
+/** Pauses before each fetch once the connection is said to be back: at once, then twice more. */
+export const RECONNECT_PAUSES_MS = [0, 1000, 3000];
 export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
 
 export type HomeView =
@@ -176,10 +179,22 @@ export class _HomeScreenState extends ViewState {
     return notice ? { kind: 'fallback', stored, notice } : { kind: 'fallback', stored };
   }
 
-  /** The device is back online: a page that showed the saved pass for want of a connection fetches again. */
-  connectionBack = (): void => {
-    if (this.view.kind === 'fallback' && this.view.notice === 'offline') void this.rebuild();
+  /**
+   * The device is back online: a page that showed the saved pass for want of a connection fetches
+   * again. The browser may say so a moment before requests get through (a network coming back, a
+   * worker not yet told), so a fetch that still finds no connection is tried again a little later.
+   */
+  connectionBack = async (): Promise<void> => {
+    for (const pause of RECONNECT_PAUSES_MS) {
+      if (pause) await this.wait(pause);
+      if (!this.showsOffline()) return;
+      await this.rebuild();
+    }
   };
+
+  private showsOffline(): boolean {
+    return this.view.kind === 'fallback' && this.view.notice === 'offline';
+  }
 
   /** Pull to refresh: the pull indicator stays for the wait only, not for the new fetch. */
   async _refreshPage(): Promise<void> {
