@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, fakeCameraVideo } from './support/fakeCamera';
-import { passportScanReady } from './support/passportFrame';
+import { fakeCameraVideo } from './support/fakeCamera';
+import { withPassportCamera } from './support/passportFrame';
 import { top } from './support/traveller';
 
 function emptyVideo(): string {
@@ -19,15 +18,7 @@ function emptyVideo(): string {
   return fakeCameraVideo([{ image: picture, durationMs: 1000 }]);
 }
 
-test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(emptyVideo())] : CHROMIUM_ARGS,
-  },
-});
+withPassportCamera(emptyVideo);
 
 test('with no passport in view: a hint, then "Enter details by hand" opens the form with empty fields', async ({ page }) => {
   const errors: string[] = [];

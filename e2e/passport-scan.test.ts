@@ -2,9 +2,8 @@
 // frame of the registry's valid traveller, blurred first (no read may come of it) and then sharp; the
 // scan completes and the profile form opens prefilled from the stored passport record.
 import { expect, test } from '@playwright/test';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { fakeCameraArgs, fakeCameraVideo } from './support/fakeCamera';
-import { happyPassportFrame, passportScanReady } from './support/passportFrame';
+import { fakeCameraVideo } from './support/fakeCamera';
+import { happyPassportFrame, withPassportCamera } from './support/passportFrame';
 
 /** The valid traveller's passport, rendered once into .tmp/. */
 function passportVideo(): string {
@@ -15,15 +14,7 @@ function passportVideo(): string {
   ]);
 }
 
-test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(passportVideo())] : CHROMIUM_ARGS,
-  },
-});
+withPassportCamera(passportVideo);
 
 test('the passport scan fills the profile form with the traveller’s passport', async ({ page }) => {
   const errors: string[] = [];

@@ -4,9 +4,7 @@
 // shows the passport for 5 s, then for 16 s the traveller (the registry's photo) blinking every
 // two seconds, so a liveness check that starts on the passport part still has blinks to see.
 import { expect, test } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { fakeCameraArgs } from './support/fakeCamera';
-import { happyPassportFrame, passportScanReady } from './support/passportFrame';
+import { happyPassportFrame, withPassportCamera } from './support/passportFrame';
 import { GENUINE } from './selfieScenes';
 import { sceneVideo } from './selfieVideos';
 import { createAccount, logIn, top } from './support/traveller';
@@ -16,15 +14,7 @@ function roadVideo(): string {
   return sceneVideo('road', GENUINE.blink, { width: 1280, height: 720, fps: 15, lead: { image: happyPassportFrame(), ms: 5000 }, repeat: 8 });
 }
 
-test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(roadVideo())] : CHROMIUM_ARGS,
-  },
-});
+withPassportCamera(roadVideo);
 
 test('a traveller walks from the passport scan to the home page', async ({ page }) => {
   test.setTimeout(180_000);

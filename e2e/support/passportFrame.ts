@@ -3,13 +3,27 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { hasFfmpeg } from './fakeCamera';
+import { test } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { fakeCameraArgs, hasFfmpeg } from './fakeCamera';
 
 const MODEL = path.resolve('public/models/mrz-ocrb.bin');
 const GENERATOR = path.resolve('tools/mrz-synth/gen.ts');
 
 /** Whether a passport scan can run here: the model, the generator and ffmpeg are present. */
 export const passportScanReady = fs.existsSync(MODEL) && fs.existsSync(GENERATOR) && hasFfmpeg();
+
+/** Has Chromium's fake camera play `video()` for the calling file's tests; skips them where a scan cannot run. */
+export function withPassportCamera(video: () => string): void {
+  test.skip(!passportScanReady, 'needs the MRZ model, the frame generator and ffmpeg');
+  test.use({
+    permissions: ['camera'],
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: passportScanReady ? [...CHROMIUM_ARGS, ...fakeCameraArgs(video())] : CHROMIUM_ARGS,
+    },
+  });
+}
 
 /** The path of the rendered frame (a PNG), made on first use. */
 export function happyPassportFrame(): string {
