@@ -18,7 +18,7 @@ import { MrzPipeline } from '../src/device/textRecognizer/pipeline.ts';
 import { failedChecks } from '../src/mrz/format.ts';
 import { runInBrowser } from './mrzBrowser.ts';
 
-interface Frame { file: string; lines: string[]; level: string }
+interface Frame { file: string; lines: string[]; level: string; condition?: string }
 export interface Result { ok: boolean; returned: boolean; falseAccept: boolean; ms: number; outcome: string; read?: string[] }
 
 const argv = process.argv.slice(2);
@@ -40,13 +40,22 @@ const custom = modelFile || argv.includes('--plain')
 const analyze = async (g: Uint8Array, w: number, h: number) => (custom ? custom.analyze(g, w, h) : analyzeMrz(g, w, h));
 const verbose = argv.includes('--verbose');
 
+// the generator's JSON names the photo and scan conditions it applied: the first one set names the frame
+const CONDITIONS = ['turn', 'perspective', 'tilt', 'stamp', 'overprint', 'nearText', 'faint', 'frontSide', 'downscale', 'docScale'];
+function conditionOf(params: unknown): string | undefined {
+  if (!params || typeof params !== 'object') return undefined;
+  const p = params as Record<string, unknown>;
+  const set = CONDITIONS.filter((c) => typeof p[c] === 'number' && p[c] !== 0 && !(c === 'docScale' || c === 'downscale') || ((c === 'docScale' || c === 'downscale') && typeof p[c] === 'number' && p[c] !== 1));
+  return set.length ? set.join('+') : 'plain';
+}
+
 const frames: Frame[] = fs.readdirSync(dir)
   .filter((f) => /\.(jpe?g|png)$/i.test(f) && fs.existsSync(path.join(dir, f.replace(/\.[^.]+$/, '.json'))))
   .sort()
   .slice(0, limit)
   .map((file) => {
     const meta = JSON.parse(fs.readFileSync(path.join(dir, file.replace(/\.[^.]+$/, '.json')), 'utf8'));
-    return { file, lines: meta.lines as string[], level: String(meta.level ?? 'unknown') };
+    return { file, lines: meta.lines as string[], level: String(meta.level ?? 'unknown'), condition: conditionOf(meta.params) };
   });
 if (frames.length === 0) {
   console.error(`no frames with JSON in ${dir}`);
@@ -129,6 +138,14 @@ for (const level of [...new Set(frames.map((f) => f.level))].sort()) {
   console.log(`  ${level.padEnd(8)} frames=${r.length} exact=${pct(r.filter((x) => x.ok).length, r.length)}% ` +
     `false_accepts=${r.filter((x) => x.falseAccept).length} median_ms=${median(r.map((x) => x.ms)).toFixed(1)} [${outcomes}]` +
     (b ? ` | baseline exact=${pct(b.filter((x) => x.ok).length, b.length)}% median_ms=${median(b.map((x) => x.ms)).toFixed(0)}` : ''));
+}
+const conditions = [...new Set(frames.map((f) => f.condition).filter((c): c is string => !!c))].sort();
+if (conditions.length > 1) {
+  console.log('  by condition:');
+  for (const c of conditions) {
+    const r = frames.map((f, i) => (f.condition === c ? mine[i] : null)).filter((x): x is Result => !!x);
+    console.log(`    ${c.padEnd(20)} frames=${r.length} exact=${pct(r.filter((x) => x.ok).length, r.length)}% false_accepts=${r.filter((x) => x.falseAccept).length}`);
+  }
 }
 const exact = mine.filter((x) => x.ok).length;
 const ms = median(mine.map((x) => x.ms));

@@ -72,17 +72,23 @@ for (let k = from; k < to; k++) {
   });
 }
 function trainingConditions(rng: Rng): Conditions {
-  switch (rng.int(0, 9)) {
-    case 0: case 1: return { perspective: rng.range(0.01, 0.08) };
-    case 2: return { stamp: true };
-    case 3: return { overprint: true };
-    case 4: return { nearText: true };
-    case 5: return { faint: rng.range(0.15, 0.45) };
-    case 6: return { frontSide: true };
-    case 7: return { downscale: rng.range(1.3, 2.2) };
-    case 8: return { docScale: rng.range(0.45, 0.8) };
-    default: return {};
-  }
+  // weighted towards what real photos and scans defeat: a stamp or an overprint over the lines, low
+  // resolution and perspective; a quarter of the frames carry a second condition as well
+  const one = (): Conditions => {
+    switch (rng.int(0, 12)) {
+      case 0: case 1: return { perspective: rng.range(0.01, 0.08) };
+      case 2: case 3: return { stamp: true };
+      case 4: case 5: return { overprint: true };
+      case 6: return { nearText: true };
+      case 7: return { faint: rng.range(0.15, 0.45) };
+      case 8: return { frontSide: true };
+      case 9: case 10: return { downscale: rng.range(1.3, 2.4) };
+      case 11: return { docScale: rng.range(0.45, 0.8) };
+      default: return {};
+    }
+  };
+  const first = one();
+  return rng() < 0.25 ? { ...one(), ...first } : first;
 }
 
 fs.mkdirSync(out.replace(/[^/]+$/, ''), { recursive: true });

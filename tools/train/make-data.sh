@@ -1,20 +1,25 @@
 #!/bin/sh
 # Builds the training and validation cell sets under .tmp/mrz-train (10 cutter processes at a time).
-# Training frames come from seed 100, validation frames from seed 200; the benchmark uses other seeds.
+# Plain training frames come from seed 100 and frames with photo and scan conditions from seed 300;
+# validation frames from seeds 200 (plain) and 400 (conditions); the benchmarks use other seeds.
 set -e
 cd "$(dirname "$0")/../.."
 OUT=.tmp/mrz-train
 mkdir -p $OUT
 FRAMES=${FRAMES:-4000}
-PARTS=10
+MIXED=${MIXED:-6000}
+PARTS=5
 i=0
 while [ $i -lt $PARTS ]; do
   node --import tsx tools/train/cut.ts --seed 100 --from $((i * FRAMES / PARTS)) --to $(((i + 1) * FRAMES / PARTS)) --out $OUT/train$i &
+  node --import tsx tools/train/cut.ts --seed 300 --conditions mixed --from $((i * MIXED / PARTS)) --to $(((i + 1) * MIXED / PARTS)) --out $OUT/mixed$i &
   i=$((i + 1))
 done
-node --import tsx tools/train/cut.ts --seed 200 --from 0 --to 150 --per-char 1 --out $OUT/val0 &
 wait
-cat $OUT/train[0-9].x > $OUT/train.x && cat $OUT/train[0-9].y > $OUT/train.y
-cp $OUT/val0.x $OUT/val.x && cp $OUT/val0.y $OUT/val.y
-rm -f $OUT/train[0-9].x $OUT/train[0-9].y $OUT/val0.x $OUT/val0.y
+node --import tsx tools/train/cut.ts --seed 200 --from 0 --to 150 --per-char 1 --out $OUT/val0 &
+node --import tsx tools/train/cut.ts --seed 400 --conditions mixed --from 0 --to 150 --per-char 1 --out $OUT/val1 &
+wait
+cat $OUT/train[0-9].x $OUT/mixed[0-9].x > $OUT/train.x && cat $OUT/train[0-9].y $OUT/mixed[0-9].y > $OUT/train.y
+cat $OUT/val0.x $OUT/val1.x > $OUT/val.x && cat $OUT/val0.y $OUT/val1.y > $OUT/val.y
+rm -f $OUT/train[0-9].x $OUT/train[0-9].y $OUT/mixed[0-9].x $OUT/mixed[0-9].y $OUT/val[01].x $OUT/val[01].y
 ls -la $OUT
