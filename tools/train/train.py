@@ -1,11 +1,12 @@
 #!/usr/bin/python3
-"""Trains the MRZ cell classifier and writes public/models/mrz-ocrb.bin.
+"""Trains one network of the MRZ cell classifier (tools/train/train-pair.sh trains both and writes
+public/models/mrz-ocrb.bin).
 
-Run with Debian's interpreter (python3-torch):  /usr/bin/python3 tools/train/train.py
-after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}. To fine-tune the committed
-model on new frames: --init public/models/mrz-ocrb.bin --lr 1e-3 --epochs 4 --data DIR.
+Run with Debian's interpreter (python3-torch):  /usr/bin/python3 tools/train/train.py --out FILE
+after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}. To fine-tune a network on
+new frames: --init FILE --lr 2e-3 --epochs 8 (same --channels).
 
-The network is small on purpose: it runs in plain TypeScript in a Worker for every camera frame.
+The networks are small on purpose: they run in plain TypeScript in a Worker for every camera frame.
 Three 3x3 conv layers (ReLU, 2x2 max-pool) and one dense layer over 20x28 grey cells.
 File layout: b"MRZC", uint32 version 1, uint32 c1, c2, c3, then float32 little-endian weights in
 PyTorch order: conv1.w, conv1.b, conv2.w, conv2.b, conv3.w, conv3.b, fc.w, fc.b.

@@ -14,13 +14,59 @@ export interface MrzModel {
   readonly simd: boolean;
 }
 
+/**
+ * Below this probability of its likeliest class the quick network's answer for a cell is checked by
+ * the careful one, when the file has one (trained with a little label smoothing, the networks give a
+ * clear cell about 0.98: in plain generated frames 1.5 % of cells fall below 0.95, under photo and
+ * scan conditions a third).
+ */
+export const RECHECK_BELOW = 0.95;
+
 /** forcePlain: skip the SIMD kernel (tests compare both paths). */
 export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
-  return buildClassifier(readModelFile(data), forcePlain);
+  const [quick, careful] = readModelFile(data).map((w) => buildClassifier(w, forcePlain));
+  return careful ? withSecondLook(quick, careful) : quick;
+}
+
+/**
+ * A small network reads every cell of every frame; the larger one looks only at the cells the small
+ * one is unsure of (a few in a clear frame, many under a stamp or in a blurred one), and such a cell
+ * gets the mean of both answers: two networks seldom slip the same way, so a confident slip of one is
+ * pulled below the gate instead of reaching it.
+ */
+function withSecondLook(quick: MrzModel, careful: MrzModel): MrzModel {
+  let cellBuf = new Float32Array(0), probBuf = new Float32Array(0), which = new Int32Array(0);
+  return {
+    parameters: quick.parameters + careful.parameters,
+    simd: quick.simd && careful.simd,
+    classify(cells, count, probs) {
+      quick.classify(cells, count, probs);
+      if (which.length < count) {
+        which = new Int32Array(count);
+        cellBuf = new Float32Array(count * CELL_SIZE);
+        probBuf = new Float32Array(count * NUM_CLASSES);
+      }
+      let m = 0;
+      for (let n = 0; n < count; n++) {
+        let top = 0;
+        for (let k = 0, po = n * NUM_CLASSES; k < NUM_CLASSES; k++) if (probs[po + k] > top) top = probs[po + k];
+        if (top < RECHECK_BELOW) {
+          cellBuf.set(cells.subarray(n * CELL_SIZE, (n + 1) * CELL_SIZE), m * CELL_SIZE);
+          which[m++] = n;
+        }
+      }
+      if (m === 0) return;
+      careful.classify(cellBuf, m, probBuf);
+      for (let j = 0; j < m; j++) {
+        const po = which[j] * NUM_CLASSES, qo = j * NUM_CLASSES;
+        for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] = 0.5 * (probs[po + k] + probBuf[qo + k]);
+      }
+    },
+  };
 }
 
 /** The classifier over read weights, its buffers allocated once. */
-function buildClassifier(weights: ModelWeights, forcePlain = false): MrzModel {
+function buildClassifier(weights: ModelWeights, forcePlain: boolean): MrzModel {
   const { convs, fcW, fcB, flat, parameters } = weights;
 
   const maxCol = Math.max(...convs.map((c) => c.cin * 9 * c.h * c.w));
