@@ -29,8 +29,8 @@ async function main() {
     const done = new Set<LiveMode>();
     for (let k = 0; k < FRAMES && done.size < MODES.length; k++) {
       const f = renderFrame(makeRng(SEED + 1 + d, k), { format: 'TD3', level, orient: k % 2 ? 'portrait' : 'landscape', identity });
-      const { gray, width, height } = await decodeGray(f.image);
-      const a = await analyzeMrz(gray, width, height);
+      const { gray, ink, width, height } = await decodeGray(f.image);
+      const a = await analyzeMrz(gray, width, height, ink);
       for (const m of MODES) {
         if (done.has(m)) continue;
         const { text } = readers[m].offer(a, gray, width, height);

@@ -37,7 +37,7 @@ const modelFile = opt('model');
 const custom = modelFile || argv.includes('--plain')
   ? new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(modelFile ?? 'public/models/mrz-ocrb.bin')).buffer, argv.includes('--plain')))
   : null;
-const analyze = async (g: Uint8Array, w: number, h: number) => (custom ? custom.analyze(g, w, h) : analyzeMrz(g, w, h));
+const analyze = async (g: Uint8Array, w: number, h: number, ink?: Uint8Array) => (custom ? custom.analyze(g, w, h, ink) : analyzeMrz(g, w, h, ink));
 const verbose = argv.includes('--verbose');
 
 // the generator's JSON names the photo and scan conditions it applied: the first one set names the frame
@@ -75,11 +75,11 @@ async function ours(): Promise<Result[]> {
   const out: Result[] = [];
   // one untimed warm-up read, as the app's Worker has loaded its model before the first frame
   const first = await decodeGray(fs.readFileSync(path.join(dir!, frames[0].file)));
-  await analyze(first.gray, first.width, first.height);
+  await analyze(first.gray, first.width, first.height, first.ink);
   for (const f of frames) {
-    const { gray, width, height } = await decodeGray(fs.readFileSync(path.join(dir!, f.file)));
+    const { gray, ink, width, height } = await decodeGray(fs.readFileSync(path.join(dir!, f.file)));
     const t = performance.now();
-    const a = await analyze(gray, width, height);
+    const a = await analyze(gray, width, height, ink);
     out.push(judge(f.lines, a.lines, performance.now() - t, a.outcome));
     if (verbose && !out[out.length - 1].ok) {
       console.log(`  ${f.file}: ${a.outcome} conf=${a.decoded?.minConfidence.toFixed(3)} sharp=${a.sharpness?.toFixed(3)} ${a.grid?.format ?? ''}`);

@@ -2,7 +2,6 @@
 // off the server's main thread, so a slow picture never holds up other requests.
 import { parentPort } from 'node:worker_threads';
 import { recognizeMrz } from '../../src/device/textRecognizer/index.ts';
-import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
 
 export interface ReadTask {
   bytes: Uint8Array;
@@ -29,9 +28,9 @@ async function read(bytes: Uint8Array): Promise<ReadOutcome> {
   const ctx = c.getContext('2d');
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-  const gray = grayFromRgba(rgba, img.width * img.height);
-  // The recogniser itself looks at a still turned when upright reads nothing.
-  return { lines: await recognizeMrz(gray, img.width, img.height) };
+  // The recogniser takes the colour pixels itself (it locates on grey and reads cells from the
+  // brightest channel), and looks at a still turned when upright reads nothing.
+  return { lines: await recognizeMrz(rgba, img.width, img.height) };
 }
 
 parentPort?.on('message', async (msg: { id: number; task: ReadTask }) => {

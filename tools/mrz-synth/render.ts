@@ -4,7 +4,7 @@
 // Also gives the exact geometry of every MRZ character, which the training cutter uses.
 import { createCanvas, GlobalFonts, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
-import { grayFromRgba } from '../../src/device/textRecognizer/frame.ts';
+import { grayFromRgba, inkFromRgba } from '../../src/device/textRecognizer/frame.ts';
 import { buildLines, FORMATS, type MRZFormat, type MrzIdentity } from '../../src/mrz/format.ts';
 import type { Rng } from './rng.ts';
 
@@ -391,14 +391,18 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   };
 }
 
-/** Decodes an encoded image into one grey byte per pixel (ITU-R BT.601 weights). */
-export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; width: number; height: number }> {
+/**
+ * Decodes an encoded image into one grey byte per pixel (ITU-R BT.601 weights), and the plane the
+ * recogniser reads cells from (each pixel's brightest channel).
+ */
+export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; ink: Uint8Array; width: number; height: number }> {
   const img = await loadImage(bytes);
   const c = createCanvas(img.width, img.height);
   const ctx = c.getContext('2d');
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-  return { gray: grayFromRgba(rgba, img.width * img.height), width: img.width, height: img.height };
+  const n = img.width * img.height;
+  return { gray: grayFromRgba(rgba, n), ink: inkFromRgba(rgba, n), width: img.width, height: img.height };
 }
 
 /** The other side of a card: photo, text rows and a signature, no MRZ. */

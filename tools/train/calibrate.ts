@@ -23,15 +23,15 @@ const quiet = argv.includes('--quiet');
 // --model FILE: another weights file (comparing trained models)
 const modelFile = argv.includes('--model') ? opt('model', '') : '';
 const custom = modelFile ? new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(modelFile)).buffer)) : null;
-const analyze = async (g: Uint8Array, w: number, h: number) => (custom ? custom.analyze(g, w, h) : analyzeMrz(g, w, h));
+const analyze = async (g: Uint8Array, w: number, h: number, ink: Uint8Array) => (custom ? custom.analyze(g, w, h, ink) : analyzeMrz(g, w, h, ink));
 interface Row { level: string; right: boolean; accepted: boolean; outcome: string; conf: number; unchecked: number; twin: number; sharp: number; repaired: number; name: string; lines: string[]; truth: string[] }
 const rows: Row[] = [];
 let frames = 0, notPassing = 0, exact = 0;
 const outcomes: Record<string, number> = {};
 for (const seed of seeds) for (let k = 0; k < count; k++) {
   const f = renderCase(seed, k, { levels, conditions });
-  const { gray, width, height } = await decodeGray(f.image);
-  const a = await analyze(gray, width, height);
+  const { gray, ink, width, height } = await decodeGray(f.image);
+  const a = await analyze(gray, width, height, ink);
   frames++;
   const right = !!a.decoded && a.decoded.lines.join('\n') === f.meta.lines.join('\n');
   const accepted = a.outcome === 'ok';

@@ -46,7 +46,8 @@ for (let k = from; k < to; k++) {
     bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
     conditions: conditions === 'mixed' ? trainingConditions(rng) : undefined,
   });
-  const { gray, width, height } = await decodeGray(frame.image);
+  // (cells are read from the brightest-channel plane, as the recogniser reads them)
+  const { ink: gray, width, height } = await decodeGray(frame.image);
   frame.meta.geometry.forEach((g, li) => {
     // perspective bends the line's cells: start + step c + bend c^2 meets the last cell's centre
     const last = chars - 1;

@@ -4,7 +4,7 @@
 # validation frames from seeds 200 (plain) and 400 (conditions); the benchmarks use other seeds.
 set -e
 cd "$(dirname "$0")/../.."
-OUT=.tmp/mrz-train
+OUT=${OUT:-.tmp/mrz-train}
 mkdir -p $OUT
 FRAMES=${FRAMES:-4000}
 MIXED=${MIXED:-6000}

@@ -23,13 +23,27 @@ describe('grayFromInputImage', () => {
     expect([...g.gray]).toEqual(expected);
   });
 
-  it('weights the colour channels (B, G, R order in memory)', () => {
+  it.each([
+    // [B, G, R] in memory; the grey plane weighs the channels, the ink plane keeps the brightest
+    ['black print', [12, 10, 14], 11, 14],
+    ['a red stamp on white paper', [40, 30, 230], 91, 230],
+    ['a blue stamp on white paper', [220, 60, 50], 75, 220],
+    ['black print under a purple stamp', [30, 8, 35], 18, 35],
+    ['grey paper', [180, 180, 180], 180, 180],
+  ])('gives a BGRA frame a grey and an ink plane: %s', (_name, bgr, grey, ink) => {
     const img = bgra(0);
-    img.bytes.set([255, 0, 0, 255], 0); // pure blue
-    img.bytes.set([0, 0, 255, 255], 4); // pure red
-    const g = grayFromInputImage(img).gray;
-    expect(g[0]).toBeLessThan(35);
-    expect(g[1]).toBeGreaterThan(70);
+    img.bytes.set([...bgr, 255], 0);
+    const g = grayFromInputImage(img);
+    expect([g.gray[0], g.ink?.[0]]).toEqual([grey, ink]);
+  });
+
+  it('turns the ink plane with the grey one', () => {
+    const img = bgra(90);
+    img.bytes.set([0, 0, 200, 255], 0); // a red pixel top left
+    const g = grayFromInputImage(img);
+    // top left of a 3x2 frame turned clockwise lands top right of the 2x3 result
+    expect(g.ink?.[1]).toBe(200);
+    expect([...g.ink!].filter((v, i) => i !== 1)).toEqual([40, 50, 20, 60, 30]);
   });
 
   it('takes the luma plane of a YUV frame as it is', () => {

@@ -1,12 +1,16 @@
-// Camera frame -> upright grey image. The recogniser only needs luminance: BGRA frames are weighted to
-// grey, the YUV formats give their first (Y) plane as is. The frame's rotation is undone so the MRZ runs
-// left to right.
+// Camera frame -> upright grey image, in two planes from a colour frame: luminance, where the locator
+// looks for the MRZ, and each pixel's brightest channel, where its cells are read: the MRZ is printed
+// in black, so in that plane coloured ink over the lines (a stamp, a tinted background print) fades
+// into the paper while the print stays black. The YUV formats give their first (Y) plane for both.
+// The frame's rotation is undone so the MRZ runs left to right.
 import { InputImageFormat, type InputImage } from '../inputImage.ts';
 
 export interface GrayImage {
   gray: Uint8Array;
   width: number;
   height: number;
+  /** The brightest channel of each pixel, when the frame had colour (else read `gray`). */
+  ink?: Uint8Array;
 }
 
 export function grayFromInputImage(image: InputImage): GrayImage {
@@ -17,14 +21,19 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   const g = new Uint8Array(W * H);
   if (format === InputImageFormat.bgra8888) {
     if (src.length < stride * (H - 1) + W * 4) throw new Error('frame bytes are shorter than its size says');
+    const ink = new Uint8Array(W * H);
     for (let y = 0; y < H; y++) {
       let j = y * stride;
-      for (let x = 0; x < W; x++, j += 4) g[y * W + x] = (src[j + 2] * 77 + src[j + 1] * 150 + src[j] * 29) >> 8;
+      for (let x = 0, i = y * W; x < W; x++, i++, j += 4) {
+        const b = src[j], gg = src[j + 1], r = src[j + 2];
+        g[i] = (r * 77 + gg * 150 + b * 29) >> 8;
+        ink[i] = brightest(r, gg, b);
+      }
     }
-  } else {
-    if (src.length < stride * (H - 1) + W) throw new Error('frame bytes are shorter than its size says');
-    for (let y = 0; y < H; y++) g.set(src.subarray(y * stride, y * stride + W), y * W);
+    return rotate({ gray: g, width: W, height: H, ink }, rotation);
   }
+  if (src.length < stride * (H - 1) + W) throw new Error('frame bytes are shorter than its size says');
+  for (let y = 0; y < H; y++) g.set(src.subarray(y * stride, y * stride + W), y * W);
   return rotate({ gray: g, width: W, height: H }, rotation);
 }
 
@@ -35,10 +44,25 @@ export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): U
   return g;
 }
 
-/** Rotates clockwise by the given degrees (the turn that makes a sensor frame upright). */
+/** The brightest channel of each of n RGBA pixels (the plane the cells are read from). */
+export function inkFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
+  const g = new Uint8Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = brightest(rgba[j], rgba[j + 1], rgba[j + 2]);
+  return g;
+}
+
+function brightest(r: number, g: number, b: number): number {
+  return r > g ? (r > b ? r : b) : (g > b ? g : b);
+}
+
+/** Rotates clockwise by the given degrees (the turn that makes a sensor frame upright); both planes. */
 export function rotate(img: GrayImage, degrees: number): GrayImage {
   if (degrees === 0) return img;
-  const { gray, width: W, height: H } = img;
+  const turned = turnPlane(img.gray, img.width, img.height, degrees);
+  return img.ink ? { ...turned, ink: turnPlane(img.ink, img.width, img.height, degrees).gray } : turned;
+}
+
+function turnPlane(gray: Uint8Array, W: number, H: number, degrees: number): GrayImage {
   const out = new Uint8Array(W * H);
   if (degrees === 180) {
     for (let i = 0; i < W * H; i++) out[i] = gray[W * H - 1 - i];

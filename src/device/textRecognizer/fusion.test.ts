@@ -95,8 +95,8 @@ describe('FrameFusion', () => {
 describe('FrameFusion on frames through the committed model', () => {
   it('reads the traveller from two camera frames, and starts over for the other traveller', async () => {
     const read = async (traveller: 'happy' | 'expired', seed: number): Promise<FrameRead | null> => {
-      const { gray, width, height } = await decodeGray(renderTravellerFrame(traveller, { level: 'medium', seed }).image);
-      const a = await analyzeMrz(gray, width, height);
+      const { gray, ink, width, height } = await decodeGray(renderTravellerFrame(traveller, { level: 'medium', seed }).image);
+      const a = await analyzeMrz(gray, width, height, ink);
       return a.grid && a.probs && a.decoded ? { format: a.grid.format, probs: a.probs, sharpness: a.sharpness ?? 0, lines: a.decoded.lines } : null;
     };
     const frames = [await read('happy', 3), await read('expired', 4), await read('expired', 5)];

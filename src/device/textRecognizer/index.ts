@@ -91,8 +91,8 @@ export async function recognizeMrz(pixels: Uint8Array | Uint8ClampedArray, width
 }
 
 /** Like recognizeMrz, with the decoded text, grid and gate outcome (bench, diagnostics). */
-export async function analyzeMrz(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Promise<MrzAnalysis> {
-  return (await pipeline()).analyze(pixels, width, height);
+export async function analyzeMrz(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): Promise<MrzAnalysis> {
+  return (await pipeline()).analyze(pixels, width, height, ink);
 }
 
 export type { MrzAnalysis, MrzOutcome } from './pipeline.ts';

@@ -4,7 +4,7 @@
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
-import { grayFromRgba, rotate, type GrayImage } from './frame.ts';
+import { grayFromRgba, inkFromRgba, rotate, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz } from './locate.ts';
 import type { MrzModel } from './model.ts';
@@ -105,9 +105,12 @@ function keepsSureCells(a: DecodedCells, b: DecodedCells): boolean {
 }
 
 function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
-  const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) out.set(img.gray.subarray((y0 + y) * img.width + x0, (y0 + y) * img.width + x0 + w), y * w);
-  return { gray: out, width: w, height: h };
+  const cut = (plane: Uint8Array) => {
+    const out = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) out.set(plane.subarray((y0 + y) * img.width + x0, (y0 + y) * img.width + x0 + w), y * w);
+    return out;
+  };
+  return { gray: cut(img.gray), ink: img.ink && cut(img.ink), width: w, height: h };
 }
 
 function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
@@ -129,36 +132,40 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
 export class MrzPipeline {
   private readonly cells = new Float32Array(MAX_CELLS * CELL_SIZE);
   private readonly probs = new Float32Array(MAX_CELLS * NUM_CLASSES);
-  private half: Uint8Array | null = null;
+  private readonly half: (Uint8Array | null)[] = [null, null];
 
   constructor(private readonly model: MrzModel) {}
 
-  /** pixels: one grey byte per pixel, or RGBA (4 bytes per pixel). */
-  analyze(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): MrzAnalysis {
-    let gray = toGray(pixels, width, height);
-    let W = width, H = height;
+  /**
+   * pixels: RGBA (4 bytes per pixel), or one grey byte per pixel; with grey pixels, `ink` may give the
+   * plane to read the cells from (each pixel's brightest channel, see frame.ts).
+   */
+  analyze(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): MrzAnalysis {
+    let img = toImage(pixels, width, height, ink);
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
-    while (Math.min(W, H) > 1000) {
-      const w = W >> 1, h = H >> 1;
-      if (!this.half || this.half.length < w * h) this.half = new Uint8Array(w * h);
-      const out = this.half.subarray(0, w * h);
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) {
-          const i = 2 * y * W + 2 * x;
-          out[y * w + x] = (gray[i] + gray[i + 1] + gray[i + W] + gray[i + W + 1] + 2) >> 2;
+    while (Math.min(img.width, img.height) > 1000) {
+      const halve = (plane: Uint8Array, slot: number) => {
+        const W = img.width, w = W >> 1, h = img.height >> 1;
+        let buf = this.half[slot];
+        if (!buf || buf.length < w * h) buf = this.half[slot] = new Uint8Array(w * h);
+        const out = buf.subarray(0, w * h);
+        for (let y = 0; y < h; y++) {
+          for (let x = 0; x < w; x++) {
+            const i = 2 * y * W + 2 * x;
+            out[y * w + x] = (plane[i] + plane[i + 1] + plane[i + W] + plane[i + W + 1] + 2) >> 2;
+          }
         }
-      }
-      gray = out; // in place is safe on the second pass: each write lands behind its reads
-      W = w;
-      H = h;
+        return out; // in place is safe on the second pass: each write lands behind its reads
+      };
+      img = { gray: halve(img.gray, 0), ink: img.ink && halve(img.ink, 1), width: img.width >> 1, height: img.height >> 1 };
     }
-    const first = this.analyzeView(gray, W, H);
+    const first = this.analyzeView(img);
     if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;
     // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
     // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
     let best = first;
-    for (const view of otherViews({ gray, width: W, height: H }, first.outcome)) {
-      const a = this.analyzeView(view.image.gray, view.image.width, view.image.height, view.skewRange);
+    for (const view of otherViews(img, first.outcome)) {
+      const a = this.analyzeView(view.image, view.skewRange);
       const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
       const found = { ...shifted, turn: view.turn };
       if (a.outcome === 'ok') return found;
@@ -168,17 +175,17 @@ export class MrzPipeline {
   }
 
   /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
-  private analyzeView(gray: Uint8Array, W: number, H: number, skewRange?: number): MrzAnalysis {
-    let grid = locateMrz(gray, W, H, skewRange);
+  private analyzeView(img: GrayImage, skewRange?: number): MrzAnalysis {
+    let grid = locateMrz(img.gray, img.width, img.height, skewRange);
     if (!grid) return { lines: null, outcome: 'not-found' };
-    let { decoded, sharpness, probs } = this.read(gray, W, H, grid);
+    let { decoded, sharpness, probs } = this.read(img, grid);
     // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
     // first guess fails its checks, read the others (each pick's own alternative included).
     let next = grid.alternative;
     for (let tries = 0; !decoded.checksPass && next && tries < 8; tries++) {
       const alt = next();
       if (!alt) break;
-      const other = this.read(gray, W, H, alt);
+      const other = this.read(img, alt);
       if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: alt });
       next = alt.alternative;
     }
@@ -186,7 +193,7 @@ export class MrzPipeline {
     if (outcome === 'checks-failed' || outcome === 'low-confidence') {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
       const own = grid.refined?.();
-      const other = own && gridMoved(grid, own) >= MIN_REFIT_MOVE ? this.read(gray, W, H, own) : null;
+      const other = own && gridMoved(grid, own) >= MIN_REFIT_MOVE ? this.read(img, own) : null;
       const otherOutcome = other && gateOutcome(other.decoded, other.sharpness);
       // (only a fit that moves cells noticeably is another cut: the same cells cut a hair apart are a
       // second roll of the dice, not more evidence; and it may only settle what the common grid left
@@ -204,7 +211,8 @@ export class MrzPipeline {
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
   }
 
-  private read(gray: Uint8Array, W: number, H: number, grid: MrzGrid): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
+  private read(img: GrayImage, grid: MrzGrid): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
+    const plane = img.ink ?? img.gray, W = img.width, H = img.height;
     const { lines: n, chars } = FORMATS[grid.format];
     const count = n * chars;
     let sharp = 0;
@@ -214,7 +222,7 @@ export class MrzPipeline {
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
         const [x, y, pitch] = cellCentre(grid, l, c);
-        sampleCell(gray, W, H, x, y, ux, uy, pitch, this.cells, off);
+        sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off);
         normalizeCell(this.cells, off);
         sharp += gradientEnergy(this.cells, off);
       }
@@ -233,11 +241,14 @@ export class MrzPipeline {
   }
 }
 
-function toGray(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+function toImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): GrayImage {
   const n = width * height;
-  if (pixels.length === n) return pixels instanceof Uint8Array ? pixels : new Uint8Array(pixels.buffer, pixels.byteOffset, n);
+  if (pixels.length === n) {
+    const gray = pixels instanceof Uint8Array ? pixels : new Uint8Array(pixels.buffer, pixels.byteOffset, n);
+    return { gray, width, height, ink: ink && ink.length === n ? ink : undefined };
+  }
   if (pixels.length < n * 4) throw new Error(`expected ${n} grey or ${n * 4} RGBA bytes, got ${pixels.length}`);
-  return grayFromRgba(pixels, n);
+  return { gray: grayFromRgba(pixels, n), ink: inkFromRgba(pixels, n), width, height };
 }
 
 function gradientEnergy(buf: Float32Array, off: number): number {

@@ -16,8 +16,8 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   let reply: WorkerReply;
   try {
     pipeline ??= new MrzPipeline(await loadModel());
-    const { gray, width, height } = grayFromInputImage(image);
-    const outcome = live.offer(pipeline.analyze(gray, width, height), gray, width, height);
+    const { gray, width, height, ink } = grayFromInputImage(image);
+    const outcome = live.offer(pipeline.analyze(gray, width, height, ink), gray, width, height);
     reply = { id, ...outcome };
   } catch (e) {
     live.reset();
