@@ -43,7 +43,7 @@ describe('grayFromInputImage', () => {
     const g = grayFromInputImage(img);
     // top left of a 3x2 frame turned clockwise lands top right of the 2x3 result
     expect(g.ink?.[1]).toBe(200);
-    expect([...g.ink!].filter((v, i) => i !== 1)).toEqual([40, 50, 20, 60, 30]);
+    expect([...g.ink!].filter((_, i) => i !== 1)).toEqual([40, 50, 20, 60, 30]);
   });
 
   it('takes the luma plane of a YUV frame as it is', () => {

@@ -37,18 +37,18 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   return rotate({ gray: g, width: W, height: H }, rotation);
 }
 
-/** Grey (BT.601 weights) of RGBA pixels, as canvases hand them out. */
-export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
-  const g = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
-  return g;
-}
-
-/** The brightest channel of each of n RGBA pixels (the plane the cells are read from). */
-export function inkFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
-  const g = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = brightest(rgba[j], rgba[j + 1], rgba[j + 2]);
-  return g;
+/**
+ * The two planes of n RGBA pixels, as canvases hand them out: grey (BT.601 weights) and the brightest
+ * channel (the plane the cells are read from), in one pass.
+ */
+export function planesFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): { gray: Uint8Array; ink: Uint8Array } {
+  const gray = new Uint8Array(n), ink = new Uint8Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 4) {
+    const r = rgba[j], g = rgba[j + 1], b = rgba[j + 2];
+    gray[i] = (r * 77 + g * 150 + b * 29) >> 8;
+    ink[i] = brightest(r, g, b);
+  }
+  return { gray, ink };
 }
 
 function brightest(r: number, g: number, b: number): number {

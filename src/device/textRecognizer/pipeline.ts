@@ -4,7 +4,7 @@
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
-import { grayFromRgba, inkFromRgba, rotate, type GrayImage } from './frame.ts';
+import { planesFromRgba, rotate, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz } from './locate.ts';
 import type { MrzModel } from './model.ts';
@@ -248,7 +248,7 @@ function toImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: 
     return { gray, width, height, ink: ink && ink.length === n ? ink : undefined };
   }
   if (pixels.length < n * 4) throw new Error(`expected ${n} grey or ${n * 4} RGBA bytes, got ${pixels.length}`);
-  return { gray: grayFromRgba(pixels, n), ink: inkFromRgba(pixels, n), width, height };
+  return { ...planesFromRgba(pixels, n), width, height };
 }
 
 function gradientEnergy(buf: Float32Array, off: number): number {
