@@ -112,11 +112,18 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: numbe
 function findBands(rot: Uint8Array, rw: number, rh: number, minLen: number, gap: number): Band[] {
   const runs: { s: number; e: number }[] = new Array(rh);
   const all: { s: number; e: number }[] = [];
+  // most of the map is empty: look at four samples at a time (rw is a multiple of 4)
+  const words = new Uint32Array(rot.buffer, rot.byteOffset, (rw * rh) >> 2), rw4 = rw >> 2;
   for (let y = 0; y < rh; y++) {
     all.length = 0;
     let s = -1, last = -1000;
     const row = y * rw, up = y > 0 ? row - rw : row, down = y < rh - 1 ? row + rw : row;
+    const wRow = y * rw4, wUp = y > 0 ? wRow - rw4 : wRow, wDown = y < rh - 1 ? wRow + rw4 : wRow;
     for (let x = 0; x < rw; x++) {
+      if ((x & 3) === 0 && !(words[wRow + (x >> 2)] | words[wUp + (x >> 2)] | words[wDown + (x >> 2)])) {
+        x += 3;
+        continue;
+      }
       if (!(rot[row + x] | rot[up + x] | rot[down + x])) continue;
       if (x - last > gap) {
         if (s >= 0) all.push({ s, e: last });
@@ -350,11 +357,12 @@ export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: 
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
   const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;
-  const rw = w + 2 * pad, rh = h + 2 * pad;
+  // (rows a whole number of 32-bit words long, so findBands can skip empty stretches four at a time)
+  const mapW = w + 2 * pad, rw = (mapW + 3) & ~3, rh = h + 2 * pad;
   const rot = new Uint8Array(rw * rh);
   for (let i = 0; i < n; i++) {
     const xr = Math.round(px[i] * c + py[i] * s) + pad, yr = Math.round(-px[i] * s + py[i] * c) + pad;
-    if (xr >= 0 && yr >= 0 && xr < rw && yr < rh) rot[yr * rw + xr] = 1;
+    if (xr >= 0 && yr >= 0 && xr < mapW && yr < rh) rot[yr * rw + xr] = 1;
   }
   const bands = findBands(rot, rw, rh, 0.38 * Math.min(w, h), Math.max(5, Math.round(Math.min(w, h) / 36)));
   const picks = pickMrz(bands);
