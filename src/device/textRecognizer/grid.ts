@@ -272,8 +272,8 @@ function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], u
 
 /** How much better than the flat comb a bent one must fit to be taken (a flat line's noise bends it a little). */
 const BENT_GAIN = 1.02;
-/** Least pitch change from one end of the line to the other worth a bent grid (about 0.1 pitch of drift). */
-const MIN_BEND = 0.035;
+/** Least pitch change from one end of the line to the other worth a bent grid (about 0.07 pitch of drift). */
+const MIN_BEND = 0.025;
 
 /**
  * The comb with a pitch varying along the line (boundaries at o + k q + a k^2), seeded by the pitch of
