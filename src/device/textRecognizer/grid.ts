@@ -166,13 +166,19 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
   // The coarse skew is pulled by everything in view (background, card edges); the MRZ lines settle it:
   // compare how high the ink sits in the left and the right half of the lines, and turn the grid.
   const p = bend ? (pos(N) - pos(0)) / N : fit.q, halfN = N >> 1;
-  let dL = 0, dR = 0;
-  for (const st of starts) {
-    dL += verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN, bend ? pos : undefined);
-    dR += verticalOffset(gray, W, H, st, ux, uy, p, halfN, N, bend ? pos : undefined);
-  }
-  const dAng = Math.atan2((dR - dL) / starts.length, bend ? (pos(N * 0.75 - 0.5) - pos(N * 0.25 - 0.5)) : halfN * p);
-  if (Math.abs(dAng) < (3 * Math.PI) / 180) {
+  // (an offset measures at most 0.4 pitch: a steeper line is turned again)
+  const posAt = bend ? pos : undefined;
+  for (let pass = 0, turned = 0; pass < 2; pass++) {
+    let dL = 0, dR = 0, atLimit = false;
+    for (const st of starts) {
+      const l = verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN, posAt), r = verticalOffset(gray, W, H, st, ux, uy, p, halfN, N, posAt);
+      dL += l;
+      dR += r;
+      atLimit ||= Math.max(Math.abs(l), Math.abs(r)) >= 0.39 * p;
+    }
+    const dAng = Math.atan2((dR - dL) / starts.length, bend ? (pos(N * 0.75 - 0.5) - pos(N * 0.25 - 0.5)) : halfN * p);
+    if (Math.abs(turned + dAng) >= (3 * Math.PI) / 180) break;
+    turned += dAng;
     const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
     const mid = bend ? pos((N - 1) / 2) : ((N - 1) / 2) * p;
     for (const st of starts) {
@@ -182,6 +188,7 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
     }
     ux = nx;
     uy = ny;
+    if (!atLimit) break;
   }
   for (const st of starts) {
     // centre each line on its ink at full resolution, then move by the small offset between that and
