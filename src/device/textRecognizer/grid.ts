@@ -1,6 +1,6 @@
 // Lays a character grid over picked MRZ bands: the pitch and start of the grid fitted on the
-// full-resolution line profile, the skew settled on the lines themselves, and each line's own fit for
-// tilted documents.
+// full-resolution line profile (a pitch varying along the lines where the document is seen at an
+// angle), the skew settled on the lines themselves, and each line's own fit for tilted documents.
 import { FORMATS, type MRZFormat } from '../../mrz/format.ts';
 import { FACTOR, type Pick } from './bands.ts';
 
@@ -19,8 +19,9 @@ export interface MrzGrid {
    */
   alternative?: () => MrzGrid | null;
   /**
-   * Each line's own fit, where perspective makes the far end of a line smaller: the cell c of line l
-   * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
+   * Where perspective makes the far end of the lines smaller (and, in a line's own fit, turns each
+   * line its own way): the cell c of line l sits at starts[l] + (c * pitch + bend * c * c) along
+   * (ux, uy) of that line. The grid's own `pitch` is then the mean pitch.
    */
   perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
   /** The lines' measured length in pitches: a format's cell count must agree with it. */
@@ -193,7 +194,7 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
   for (const st of starts) {
     // centre each line on its ink at full resolution, then move by the small offset between that and
     // the cell centre the classifier was trained on (measured on generated frames)
-    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N, bend ? pos : undefined) + 0.15 * p;
+    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N, posAt) + 0.15 * p;
     const along = 0.08 * p0;
     st[0] += along * ux - dt * uy;
     st[1] += along * uy + dt * ux;
@@ -284,7 +285,7 @@ const MIN_BEND = 0.025;
 
 /**
  * The comb with a pitch varying along the line (boundaries at o + k q + a k^2), seeded by the pitch of
- * each end's own profile, or null when the ends agree. `flat` is the best straight comb.
+ * each end's own profile, or null when the ends agree (or show no period). `flat` is the best straight comb.
  */
 function bentFit(acc: Float32Array, raw: Float32Array, margin: number, N: number, flat: { o: number; q: number; score: number }) {
   const E = raw.length - 2 * margin, p = flat.q;
