@@ -83,10 +83,12 @@ export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFul
   // Ink in strips one line spacing above the first line and below the last (the plain margins of the
   // MRZ band): a card edge or a shadow darkens them as much as the lines, text does not.
   const spacing = ((pick.lines[pick.n - 1].yc - pick.lines[0].yc) / (pick.n - 1)) * FACTOR;
-  for (const [ox, oy] of lineOrigins) {
-    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, profBuf);
-    for (let i = 0; i < m; i++) acc[i] += profBuf[i];
-  }
+  const lineProfiles = lineOrigins.map(([ox, oy]) => {
+    const prof = new Float32Array(len);
+    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, prof);
+    for (let i = 0; i < m; i++) acc[i] += prof[i];
+    return prof;
+  });
   // (the lesser of the two: a card edge or shadow along the MRZ, as a tilted document brings close to
   // its last line, darkens one strip only)
   const above = new Float32Array(len), off = new Float32Array(len);
@@ -104,7 +106,7 @@ export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFul
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
   const fit = (format: MRZFormat) => {
-    const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+    const g = fitGrid(format, gray, W, H, acc, lineProfiles, ink, margin, pAuto, lineOrigins, ux, uy);
     if (g) g.bandCells = E / g.pitch;
     return g;
   };
@@ -113,10 +115,9 @@ export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFul
   return grid;
 }
 
-function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
-  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
+function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, lineProfiles: Float32Array[], ink: Float32Array,
+  margin: number, pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
   const N = FORMATS[format].chars;
-  const rawAcc = acc;
   // on a sharp frame the strokes inside each glyph pull the comb off the cells by up to a fifth of a pitch
   acc = smoothed(acc, 0.15 * pAuto);
   let best: { o: number; p: number; score: number } | null = null;
@@ -142,7 +143,7 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
   // A document photographed at an angle shrinks its lines' far end: let the pitch vary along the
   // line where the ends' own periodicity says so and the bent comb fits the ink clearly better.
   const flat = { o: best.o, q: best.p, a: 0, score: best.score };
-  const bent = bentFit(acc, rawAcc, margin, N, flat);
+  const bent = bentFit(acc, lineProfiles, margin, N, flat);
   const fit = bent && bent.score > flat.score * BENT_GAIN ? bent : flat;
   // The comb cannot tell a whole-pitch shift; keep the shift whose N cells hold the ink best.
   const B = (t: number) => fit.o + t * fit.q + fit.a * t * t;
@@ -287,11 +288,13 @@ const MIN_BEND = 0.025;
  * The comb with a pitch varying along the line (boundaries at o + k q + a k^2), seeded by the pitch of
  * each end's own profile, or null when the ends agree (or show no period). `flat` is the best straight comb.
  */
-function bentFit(acc: Float32Array, raw: Float32Array, margin: number, N: number, flat: { o: number; q: number; score: number }) {
-  const E = raw.length - 2 * margin, p = flat.q;
+function bentFit(acc: Float32Array, lines: Float32Array[], margin: number, N: number, flat: { o: number; q: number; score: number }) {
+  const E = acc.length - 2 * margin, p = flat.q;
   const seg = Math.round(0.45 * E);
-  const pL = periodOf(raw.subarray(margin, margin + seg), 0.8 * p, 1.25 * p);
-  const pR = periodOf(raw.subarray(margin + E - seg, margin + E), 0.8 * p, 1.25 * p);
+  // each line's own ends (the sum of lines that start a little apart, as the slanting sides of a
+  // document seen at an angle place them, blurs its period), the middle of the lines' values
+  const end = (from: number) => median(lines.map((v) => periodOf(v.subarray(from, from + seg), 0.8 * p, 1.25 * p)));
+  const pL = end(margin), pR = end(margin + E - seg);
   if (!pL || !pR) return null;
   // (the ends' centres lie 0.55 of the line apart; the centre pitch changes by 2a a cell)
   const aEst = (pR - pL) / (1.1 * N);
@@ -321,6 +324,13 @@ function bentFit(acc: Float32Array, raw: Float32Array, margin: number, N: number
     }
   }
   return best;
+}
+
+/** The middle of the values found (the mean of the middle two of an even count), or null without any. */
+function median(v: (number | null)[]): number | null {
+  const s = v.filter((x): x is number => x !== null).sort((a, b) => a - b), n = s.length;
+  if (n === 0) return null;
+  return n % 2 ? s[n >> 1] : (s[n / 2 - 1] + s[n / 2]) / 2;
 }
 
 /** comb() with the cell boundaries at o + k q + a k^2. */
