@@ -1,6 +1,6 @@
 // Lays a character grid over picked MRZ bands: the pitch and start of the grid fitted on the
-// full-resolution line profile, the skew settled on the lines themselves, and each line's own fit for
-// tilted documents.
+// full-resolution line profile (a pitch varying along the lines where the document is seen at an
+// angle), the skew settled on the lines themselves, and each line's own fit for tilted documents.
 import { FORMATS, type MRZFormat } from '../../mrz/format.ts';
 import { FACTOR, type Pick } from './bands.ts';
 
@@ -19,8 +19,9 @@ export interface MrzGrid {
    */
   alternative?: () => MrzGrid | null;
   /**
-   * Each line's own fit, where perspective makes the far end of a line smaller: the cell c of line l
-   * sits at starts[l] + (c * pitch + bend * c * c) along (ux, uy) of that line.
+   * Where perspective makes the far end of the lines smaller (and, in a line's own fit, turns each
+   * line its own way): the cell c of line l sits at starts[l] + (c * pitch + bend * c * c) along
+   * (ux, uy) of that line. The grid's own `pitch` is then the mean pitch.
    */
   perLine?: { pitch: number; bend: number; ux: number; uy: number }[];
   /** The lines' measured length in pitches: a format's cell count must agree with it. */
@@ -82,25 +83,30 @@ export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFul
   // Ink in strips one line spacing above the first line and below the last (the plain margins of the
   // MRZ band): a card edge or a shadow darkens them as much as the lines, text does not.
   const spacing = ((pick.lines[pick.n - 1].yc - pick.lines[0].yc) / (pick.n - 1)) * FACTOR;
-  for (const [ox, oy] of lineOrigins) {
-    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, profBuf);
-    for (let i = 0; i < m; i++) acc[i] += profBuf[i];
-  }
-  const off = new Float32Array(len);
-  const outer: [[number, number], number][] = [[lineOrigins[0], -spacing], [lineOrigins[pick.n - 1], spacing]];
-  for (const [[ox, oy], dv] of outer) {
-    const m = lineProfile(gray, W, H, ox - margin * ux - dv * uy, oy - margin * uy + dv * ux, ux, uy, len, half, profBuf);
-    for (let i = 0; i < m; i++) off[i] += (profBuf[i] * pick.n) / 2;
-  }
+  const lineProfiles = lineOrigins.map(([ox, oy]) => {
+    const prof = new Float32Array(len);
+    const m = lineProfile(gray, W, H, ox - margin * ux, oy - margin * uy, ux, uy, len, half, prof);
+    for (let i = 0; i < m; i++) acc[i] += prof[i];
+    return prof;
+  });
+  // (the lesser of the two: a card edge or shadow along the MRZ, as a tilted document brings close to
+  // its last line, darkens one strip only)
+  const above = new Float32Array(len), off = new Float32Array(len);
+  const [[ax, ay], [bx, by]] = [lineOrigins[0], lineOrigins[pick.n - 1]];
+  lineProfile(gray, W, H, ax - margin * ux + spacing * uy, ay - margin * uy - spacing * ux, ux, uy, len, half, above);
+  const m = lineProfile(gray, W, H, bx - margin * ux - spacing * uy, by - margin * uy + spacing * ux, ux, uy, len, half, profBuf);
+  for (let i = 0; i < m; i++) off[i] = Math.min(above[i], profBuf[i]) * pick.n;
+  // (only above the strips' usual level: the card's print or noise lies all along them, an edge is local)
+  const floor = [...off.subarray(0, m)].sort((a, b) => a - b)[m >> 1] ?? 0;
   const ink = new Float32Array(len);
-  for (let i = 0; i < len; i++) ink[i] = acc[i] - off[i];
+  for (let i = 0; i < len; i++) ink[i] = acc[i] - Math.max(0, off[i] - floor);
   // The pitch comes from the periodicity of the line profile, which blur and glare at the ends of the
   // line spoil far less than the measured extent; the number of characters follows from it.
   const pAuto = pick.n === 3 ? periodOf(acc, E / 36, E / 24) : periodOf(acc, E / 52, E / 32);
   if (!pAuto) return null;
   const ranked = [...candidates].sort((a, b) => Math.abs(FORMATS[a].chars - E / pAuto) - Math.abs(FORMATS[b].chars - E / pAuto));
   const fit = (format: MRZFormat) => {
-    const g = fitGrid(format, gray, W, H, acc, ink, margin, pAuto, lineOrigins, ux, uy);
+    const g = fitGrid(format, gray, W, H, acc, lineProfiles, ink, margin, pAuto, lineOrigins, ux, uy);
     if (g) g.bandCells = E / g.pitch;
     return g;
   };
@@ -109,8 +115,8 @@ export function gridOf(pick: Pick, gray: Uint8Array, W: number, H: number, toFul
   return grid;
 }
 
-function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, ink: Float32Array, margin: number,
-  pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
+function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc: Float32Array, lineProfiles: Float32Array[], ink: Float32Array,
+  margin: number, pAuto: number, lineOrigins: [number, number][], ux: number, uy: number): MrzGrid | null {
   const N = FORMATS[format].chars;
   // on a sharp frame the strokes inside each glyph pull the comb off the cells by up to a fifth of a pitch
   acc = smoothed(acc, 0.15 * pAuto);
@@ -134,35 +140,49 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
     }
   }
   if (!best || best.score <= 0) return null;
+  // A document photographed at an angle shrinks its lines' far end: let the pitch vary along the
+  // line where the ends' own periodicity says so and the bent comb fits the ink clearly better.
+  const flat = { o: best.o, q: best.p, a: 0, score: best.score };
+  const bent = bentFit(acc, lineProfiles, margin, N, flat);
+  const fit = bent && bent.score > flat.score * BENT_GAIN ? bent : flat;
   // The comb cannot tell a whole-pitch shift; keep the shift whose N cells hold the ink best.
+  const B = (t: number) => fit.o + t * fit.q + fit.a * t * t;
   let shift = 0, shiftScore = -Infinity;
   // (the measured extent can take in clutter beside the card, so slide over the whole profile)
-  const mLo = -Math.floor(best.o / best.p), mHi = Math.floor((acc.length - best.o) / best.p) - N;
+  const mLo = -Math.floor(fit.o / fit.q), mHi = Math.floor((acc.length - fit.o) / fit.q) - N;
   for (let m = Math.min(0, mLo); m <= Math.max(0, mHi); m++) {
-    const o = best.o + m * best.p;
     let inside = 0;
-    for (let k = 0; k < N; k++) inside += cellInk(ink, o + k * best.p, best.p);
-    const outside = Math.max(0, cellInk(ink, o - best.p, best.p)) + Math.max(0, cellInk(ink, o + N * best.p, best.p));
+    for (let k = 0; k < N; k++) inside += cellInk(ink, B(m + k), B(m + k + 1) - B(m + k));
+    const outside = Math.max(0, cellInk(ink, B(m - 1), B(m) - B(m - 1))) + Math.max(0, cellInk(ink, B(m + N), B(m + N + 1) - B(m + N)));
     const sc = inside - 2 * outside;
     if (sc > shiftScore) { shiftScore = sc; shift = m; }
   }
-  const o = best.o + shift * best.p;
+  // cell c's centre lies at c * p0 + bend * c^2 from the first centre
+  const bend = fit.a, p0 = fit.q + 2 * fit.a * shift + fit.a;
+  const first = (B(shift) + B(shift + 1)) / 2;
+  const pos = (t: number) => t * p0 + bend * t * t;
   const starts = lineOrigins.map(([x, y]): [number, number] => {
-    const along = o - margin + best.p / 2;
+    const along = first - margin;
     return [x + along * ux, y + along * uy];
   });
   // The coarse skew is pulled by everything in view (background, card edges); the MRZ lines settle it:
   // compare how high the ink sits in the left and the right half of the lines, and turn the grid.
-  const p = best.p, halfN = N >> 1;
-  let dL = 0, dR = 0;
-  for (const st of starts) {
-    dL += verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN);
-    dR += verticalOffset(gray, W, H, st, ux, uy, p, halfN, N);
-  }
-  const dAng = Math.atan2((dR - dL) / starts.length, halfN * p);
-  if (Math.abs(dAng) < (3 * Math.PI) / 180) {
+  const p = bend ? (pos(N) - pos(0)) / N : fit.q, halfN = N >> 1;
+  // (an offset measures at most 0.4 pitch: a steeper line is turned again)
+  const posAt = bend ? pos : undefined;
+  for (let pass = 0, turned = 0; pass < 2; pass++) {
+    let dL = 0, dR = 0, atLimit = false;
+    for (const st of starts) {
+      const l = verticalOffset(gray, W, H, st, ux, uy, p, 0, halfN, posAt), r = verticalOffset(gray, W, H, st, ux, uy, p, halfN, N, posAt);
+      dL += l;
+      dR += r;
+      atLimit ||= Math.max(Math.abs(l), Math.abs(r)) >= 0.39 * p;
+    }
+    const dAng = Math.atan2((dR - dL) / starts.length, bend ? (pos(N * 0.75 - 0.5) - pos(N * 0.25 - 0.5)) : halfN * p);
+    if (Math.abs(turned + dAng) >= (3 * Math.PI) / 180) break;
+    turned += dAng;
     const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
-    const mid = ((N - 1) / 2) * p;
+    const mid = bend ? pos((N - 1) / 2) : ((N - 1) / 2) * p;
     for (const st of starts) {
       const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
       st[0] = cx - mid * nx;
@@ -170,20 +190,22 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
     }
     ux = nx;
     uy = ny;
+    if (!atLimit) break;
   }
   for (const st of starts) {
     // centre each line on its ink at full resolution, then move by the small offset between that and
     // the cell centre the classifier was trained on (measured on generated frames)
-    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N) + 0.15 * p;
-    const along = 0.08 * p;
+    const dt = verticalOffset(gray, W, H, st, ux, uy, p, 0, N, posAt) + 0.15 * p;
+    const along = 0.08 * p0;
     st[0] += along * ux - dt * uy;
     st[1] += along * uy + dt * ux;
   }
   const grid: MrzGrid = { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
+  if (bend) grid.perLine = starts.map(() => ({ pitch: p0, bend, ux, uy }));
   // (on a flat document the common grid reads better than each line's own, noisier fit)
   grid.refined = () => {
     const own = starts.map((st): [number, number] => [st[0], st[1]]);
-    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p, N)), refined: undefined, alternative: undefined };
+    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p0, bend, N)), refined: undefined, alternative: undefined };
   };
   return grid;
 }
@@ -192,12 +214,14 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
  * One line's own pitch, bend and angle, refined from the common grid: in a tilted document the far
  * end of each line is smaller and the lines are not parallel. Moves the line's start in place.
  */
-function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, N: number) {
+function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p0: number, a0: number, N: number) {
+  // (the common grid: cell c's centre at c * p0 + a0 * c^2; as boundaries, o0 + k q0 + a0 k^2)
+  const q0 = p0 - a0, p = q0 + a0 * N; // p: the mean pitch
   const margin = Math.round(1.5 * p);
   const len = Math.round(N * p + 2 * margin);
   const half = Math.max(2, Math.round(p / 2.2));
   const prof = new Float32Array(len);
-  const o0 = margin - p / 2; // the common grid's first cell boundary in this profile
+  const o0 = margin - p0 / 2; // the common grid's first cell boundary in this profile
   const m = lineProfile(gray, W, H, st[0] - margin * ux, st[1] - margin * uy, ux, uy, len, half, prof);
   const sm = smoothed(prof.subarray(0, m), 0.15 * p);
   const combAt = (o: number, q: number, a: number) => {
@@ -213,8 +237,8 @@ function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], u
     }
     return sc;
   };
-  const base = combAt(o0, p, 0);
-  let best = { o: o0, q: p, a: 0, sc: base };
+  const base = combAt(o0, q0, a0);
+  let best = { o: o0, q: q0, a: a0, sc: base };
   // the far end may be up to about a fifth of a pitch a cell off the near end's pitch at the line's end
   const aMax = (1.2 * p) / (N * N);
   const search = (oLo: number, oHi: number, oStep: number, qs: number[], as: number[]) => {
@@ -230,19 +254,20 @@ function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], u
   };
   const steps = (c: number, r: number, n: number) => Array.from({ length: 2 * n + 1 }, (_, i) => c + ((i - n) * r) / n);
   // coarse, then fine around the best
-  search(o0 - 0.5 * p, o0 + 0.5 * p, 1, steps(0, 0.012, 2), steps(0, aMax, 3));
+  search(o0 - 0.5 * p, o0 + 0.5 * p, 1, steps(0, 0.012, 2), steps(a0, aMax, 3));
   const c = best;
   search(c.o - 0.75, c.o + 0.75, 0.25, steps((c.q + c.a * N) / p - 1, 0.003, 1), steps(c.a, aMax / 3, 1));
   // only a clearly better fit moves the line: the common grid is the steadier of the two
-  if (best.sc < base * 1.03 + 1e-6) best = { o: o0, q: p, a: 0, sc: base };
-  const shift = best.o - o0 + (best.q - p) / 2 + best.a / 2; // the first cell's centre moves with its boundaries
+  if (best.sc < base * 1.03 + 1e-6) best = { o: o0, q: q0, a: a0, sc: base };
+  const shift = best.o - o0 + (best.q - q0) / 2 + (best.a - a0) / 2; // the first cell's centre moves with its boundaries
   st[0] += shift * ux;
   st[1] += shift * uy;
   const pitch = best.q + best.a; // cell c's centre: c * pitch + bend * c^2 from the first centre
   // the line's own angle: where its ink sits at the far end against the near end
   const at = (c: number) => c * pitch + best.a * c * c;
   const halfN = N >> 1;
-  const dL = verticalOffset(gray, W, H, st, ux, uy, pitch, 0, halfN), dR = verticalOffset(gray, W, H, st, ux, uy, pitch, halfN, N);
+  const along = best.a ? at : undefined;
+  const dL = verticalOffset(gray, W, H, st, ux, uy, pitch, 0, halfN, along), dR = verticalOffset(gray, W, H, st, ux, uy, pitch, halfN, N, along);
   const span = at((N - 1) * 0.75) - at((N - 1) * 0.25);
   const dAng = Math.abs(dR - dL) < 0.3 * p ? Math.atan2(dR - dL, span) : 0;
   const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
@@ -252,6 +277,76 @@ function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], u
   st[0] = cx - mid * nx;
   st[1] = cy - mid * ny;
   return { pitch, bend: best.a, ux: nx, uy: ny };
+}
+
+/** How much better than the flat comb a bent one must fit to be taken (a flat line's noise bends it a little). */
+const BENT_GAIN = 1.02;
+/** Least pitch change from one end of the line to the other worth a bent grid (about 0.07 pitch of drift). */
+const MIN_BEND = 0.025;
+
+/**
+ * The comb with a pitch varying along the line (boundaries at o + k q + a k^2), seeded by the pitch of
+ * each end's own profile, or null when the ends agree (or show no period). `flat` is the best straight comb.
+ */
+function bentFit(acc: Float32Array, lines: Float32Array[], margin: number, N: number, flat: { o: number; q: number; score: number }) {
+  const E = acc.length - 2 * margin, p = flat.q;
+  const seg = Math.round(0.45 * E);
+  // each line's own ends (the sum of lines that start a little apart, as the slanting sides of a
+  // document seen at an angle place them, blurs its period), the middle of the lines' values
+  const end = (from: number) => median(lines.map((v) => periodOf(v.subarray(from, from + seg), 0.8 * p, 1.25 * p)));
+  const pL = end(margin), pR = end(margin + E - seg);
+  if (!pL || !pR) return null;
+  // (the ends' centres lie 0.55 of the line apart; the centre pitch changes by 2a a cell)
+  const aEst = (pR - pL) / (1.1 * N);
+  if (Math.abs(2 * aEst * N) < MIN_BEND * p) return null;
+  let best = { o: flat.o, q: p, a: 0, score: -Infinity };
+  const da = (0.03 * p) / (2 * N);
+  // coarse, over the mean pitch, the start and the bend; the whole line's periodicity leans towards
+  // the end with the larger pitch, the mean of the ends' does not
+  const pMean = (pL + pR) / 2;
+  for (const a of [aEst - da, aEst, aEst + da]) {
+    for (let pr = 0.985; pr <= 1.015; pr += 0.003) {
+      const q = pMean * pr - a * N;
+      for (let o = margin - 1.5 * p; o <= margin + 1.5 * p; o += 0.5) {
+        const sc = combBent(acc, o, q, a, N);
+        if (sc > best.score) best = { o, q, a, score: sc };
+      }
+    }
+  }
+  const c0 = best;
+  for (const a of [c0.a - da / 3, c0.a, c0.a + da / 3]) {
+    for (let dp = -0.0015; dp <= 0.0015; dp += 0.0005) {
+      const q = (c0.q + c0.a * N) * (1 + dp) - a * N;
+      for (let o = c0.o - 0.75; o <= c0.o + 0.75; o += 0.125) {
+        const sc = combBent(acc, o, q, a, N);
+        if (sc > best.score) best = { o, q, a, score: sc };
+      }
+    }
+  }
+  return best;
+}
+
+/** The middle of the values found (the mean of the middle two of an even count), or null without any. */
+function median(v: (number | null)[]): number | null {
+  const s = v.filter((x): x is number => x !== null).sort((a, b) => a - b), n = s.length;
+  if (n === 0) return null;
+  return n % 2 ? s[n >> 1] : (s[n / 2 - 1] + s[n / 2]) / 2;
+}
+
+/** comb() with the cell boundaries at o + k q + a k^2. */
+function combBent(acc: Float32Array, o: number, q: number, a: number, N: number): number {
+  let sc = 0;
+  const at = (x: number) => {
+    const i = Math.round(x);
+    return i >= 0 && i < acc.length ? acc[i] : 0;
+  };
+  let lo = o;
+  for (let k = 0; k < N; k++) {
+    const hi = o + (k + 1) * q + a * (k + 1) * (k + 1), c = (lo + hi) / 2, w = hi - lo;
+    sc += at(c) + 0.5 * (at(c - 0.15 * w) + at(c + 0.15 * w)) - at(lo) - at(hi);
+    lo = hi;
+  }
+  return sc;
 }
 
 /** Gaussian blur of a profile: the comb wants where the cells are, not the strokes inside them. */
@@ -296,7 +391,8 @@ function cellInk(ink: Float32Array, start: number, p: number): number {
 }
 
 /** Vertical offset (px, downwards) of the ink of cells k0..k1 of a line from the line's current centre. */
-function verticalOffset(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, k0: number, k1: number): number {
+function verticalOffset(gray: Uint8Array, W: number, H: number, st: [number, number], ux: number, uy: number, p: number, k0: number, k1: number,
+  pos?: (t: number) => number): number {
   const span = Math.round(p * 0.9);
   const n = 2 * span + 1;
   const prof = new Float32Array(n);
@@ -304,7 +400,8 @@ function verticalOffset(gray: Uint8Array, W: number, H: number, st: [number, num
     let sum = 0;
     for (let k = k0; k < k1; k++) {
       for (const f of [-0.25, 0, 0.25]) {
-        const x = Math.round(st[0] + (k + f) * p * ux - t * uy), y = Math.round(st[1] + (k + f) * p * uy + t * ux);
+        const a = pos ? pos(k + f) : (k + f) * p;
+        const x = Math.round(st[0] + a * ux - t * uy), y = Math.round(st[1] + a * uy + t * ux);
         sum += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
       }
     }

@@ -144,6 +144,32 @@ describe('locateMrz', () => {
     expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });
 
+  // the common grid itself, from the first cell to the last: the far end's pitch up to a quarter
+  // smaller, the card's edge close below the last line, lines steeper than one height measure reaches
+  it.each([
+    ['9201-016', () => renderCase(9201, 16, { conditions: 'mixed' })],
+    ['9201-056', () => renderCase(9201, 56, { conditions: 'mixed' })],
+    ['9201-121', () => renderCase(9201, 121, { conditions: 'mixed' })],
+    ['9302-022', () => {
+      const rng = makeRng(9302, 22);
+      const identity = randomIdentity(rng, 'TD3');
+      return renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'portrait', identity, conditions: { perspective: rng.range(0.01, 0.08) } });
+    }],
+  ])('lays one grid along the lines of frame %s, tilted in perspective', async (_, make) => {
+    const frame = make();
+    const { gray, width, height } = await decodeGray(frame.image);
+    const grid = locateMrz(gray, width, height);
+    expect(grid?.format).toBe(frame.meta.format);
+    const p = frame.meta.pitchPx, last = frame.meta.lines[0].length - 1;
+    frame.meta.geometry.forEach((truth, l) => {
+      const first = cellCentre(grid!, l, 0), end = cellCentre(grid!, l, last);
+      expect(Math.hypot(first[0] - truth.start[0], first[1] - truth.start[1]) / p).toBeLessThan(0.3);
+      expect(Math.hypot(end[0] - truth.end[0], end[1] - truth.end[1]) / p).toBeLessThan(0.3);
+    });
+    const { lines } = await analyzeMrz(gray, width, height);
+    expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
+  });
+
   it('lays the grid under a stamp over line one, and returns no wrong read', async () => {
     const rng = makeRng(63, 5);
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { stamp: true } });
