@@ -170,15 +170,18 @@ describe('locateMrz', () => {
     expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });
 
-  it('lays the grid under a stamp over line one, and returns no wrong read', async () => {
+  it('lays the grid under a coloured stamp over line one, and reads through it from the colour pixels', async () => {
     const rng = makeRng(63, 5);
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { stamp: true } });
-    const { gray, width, height } = await decodeGray(frame.image);
+    const { gray, ink, width, height } = await decodeGray(frame.image);
     const grid = locateMrz(gray, width, height);
     frame.meta.geometry.forEach((truth, l) => {
       const [x, y] = grid!.starts[l];
       expect(Math.hypot(x - truth.start[0], y - truth.start[1]) / frame.meta.pitchPx).toBeLessThan(0.35);
     });
+    // in the brightest channel the stamp fades into the paper; in grey alone it hides the letters
+    // beneath, and the read must then be refused rather than wrong
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
     const { lines } = await analyzeMrz(gray, width, height);
     expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });

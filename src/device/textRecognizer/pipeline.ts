@@ -13,11 +13,11 @@ import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
  * cells whose check digits passed, which vouch for them a little. Calibrated with
- * tools/train/calibrate.ts on 1,600 hard generated frames (seeds 8004-8007, not used in training):
- * wrong reads that passed the checks had their least sure unchecked cell at up to 0.73. On 3,600
- * frames with the photo and scan conditions (seeds 8101, 8102, 8201) one name letter under a
- * "SPECIMEN" overprint was misread at 0.83; 0.85 would refuse it, but also a seventh of the real
- * development scans, whose names the classifier reads at 0.8 to 0.85.
+ * tools/train/calibrate.ts (seeds apart from training) for the quick and careful networks together:
+ * on 5,400 frames with the photo and scan conditions (seeds 8101, 8102, 8201, 8301, 8501, 8502) and
+ * 800 plain hard ones (8004, 8005), 0.75 let three wrong reads through and 0.8 one (a blurred name
+ * letter T read as I at 0.87, which 0.85 would not refuse either); 0.85 would refuse a sixtieth of
+ * the right reads.
  */
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
