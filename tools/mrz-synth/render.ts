@@ -4,7 +4,7 @@
 // Also gives the exact geometry of every MRZ character, which the training cutter uses.
 import { createCanvas, GlobalFonts, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
-import { planesFromRgba } from '../../src/device/textRecognizer/frame.ts';
+import { grayFromRgba, lazyInk, wholeInk } from '../../src/device/textRecognizer/frame.ts';
 import { buildLines, FORMATS, type MRZFormat, type MrzIdentity } from '../../src/mrz/format.ts';
 import type { Rng } from './rng.ts';
 
@@ -401,7 +401,8 @@ export async function decodeGray(bytes: Buffer): Promise<{ gray: Uint8Array; ink
   const ctx = c.getContext('2d');
   ctx.drawImage(img, 0, 0);
   const rgba = ctx.getImageData(0, 0, img.width, img.height).data;
-  return { ...planesFromRgba(rgba, img.width * img.height), width: img.width, height: img.height };
+  const planes = { gray: grayFromRgba(rgba, img.width * img.height), width: img.width, height: img.height, ...lazyInk(rgba, img.width, img.height) };
+  return { gray: planes.gray, ink: wholeInk(planes)!, width: img.width, height: img.height };
 }
 
 /** The other side of a card: photo, text rows and a signature, no MRZ. */

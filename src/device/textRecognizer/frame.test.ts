@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InputImageFormat, type InputImage } from '../inputImage';
-import { grayFromInputImage } from './frame';
+import { grayFromInputImage, wholeInk } from './frame';
 
 // A 3x2 picture with grey levels 10..60, row by row.
 const LEVELS = [10, 20, 30, 40, 50, 60];
@@ -34,7 +34,15 @@ describe('grayFromInputImage', () => {
     const img = bgra(0);
     img.bytes.set([...bgr, 255], 0);
     const g = grayFromInputImage(img);
-    expect([g.gray[0], g.ink?.[0]]).toEqual([grey, ink]);
+    expect([g.gray[0], wholeInk(g)?.[0]]).toEqual([grey, ink]);
+  });
+
+  it('fills the ink plane only in the rows asked for', () => {
+    const img = bgra(0);
+    img.bytes.set([0, 0, 200, 255], 16); // a red pixel starting the second row
+    const g = grayFromInputImage(img);
+    g.fillInk!(1, 1);
+    expect([...g.ink!]).toEqual([0, 0, 0, 200, 50, 60]);
   });
 
   it('turns the ink plane with the grey one', () => {

@@ -11,6 +11,11 @@ export interface GrayImage {
   height: number;
   /** The brightest channel of each pixel, when the frame had colour (else read `gray`). */
   ink?: Uint8Array;
+  /**
+   * Set while `ink` is filled only where asked: fills rows y0..y1 (the cells lie in a strip of the
+   * frame, so most frames never pay for the rest).
+   */
+  fillInk?: (y0: number, y1: number) => void;
 }
 
 export function grayFromInputImage(image: InputImage): GrayImage {
@@ -21,34 +26,45 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   const g = new Uint8Array(W * H);
   if (format === InputImageFormat.bgra8888) {
     if (src.length < stride * (H - 1) + W * 4) throw new Error('frame bytes are shorter than its size says');
-    const ink = new Uint8Array(W * H);
     for (let y = 0; y < H; y++) {
       let j = y * stride;
-      for (let x = 0, i = y * W; x < W; x++, i++, j += 4) {
-        const b = src[j], gg = src[j + 1], r = src[j + 2];
-        g[i] = (r * 77 + gg * 150 + b * 29) >> 8;
-        ink[i] = brightest(r, gg, b);
-      }
+      for (let x = 0, i = y * W; x < W; x++, i++, j += 4) g[i] = (src[j + 2] * 77 + src[j + 1] * 150 + src[j] * 29) >> 8;
     }
-    return rotate({ gray: g, width: W, height: H, ink }, rotation);
+    return rotate({ gray: g, width: W, height: H, ...lazyInk(src, W, H, stride) }, rotation);
   }
   if (src.length < stride * (H - 1) + W) throw new Error('frame bytes are shorter than its size says');
   for (let y = 0; y < H; y++) g.set(src.subarray(y * stride, y * stride + W), y * W);
   return rotate({ gray: g, width: W, height: H }, rotation);
 }
 
+/** Grey (BT.601 weights) of n RGBA pixels, as canvases hand them out. */
+export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
+  const g = new Uint8Array(n);
+  for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
+  return g;
+}
+
 /**
- * The two planes of n RGBA pixels, as canvases hand them out: grey (BT.601 weights) and the brightest
- * channel (the plane the cells are read from), in one pass.
+ * The ink plane of 4-byte colour pixels (RGBA or BGRA: the brightest of the first three bytes), rows
+ * `stride` bytes apart, filled on demand.
  */
-export function planesFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): { gray: Uint8Array; ink: Uint8Array } {
-  const gray = new Uint8Array(n), ink = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) {
-    const r = rgba[j], g = rgba[j + 1], b = rgba[j + 2];
-    gray[i] = (r * 77 + g * 150 + b * 29) >> 8;
-    ink[i] = brightest(r, g, b);
-  }
-  return { gray, ink };
+export function lazyInk(src: Uint8Array | Uint8ClampedArray, W: number, H: number, stride = W * 4): Pick<GrayImage, 'ink' | 'fillInk'> {
+  const ink = new Uint8Array(W * H);
+  const done = new Uint8Array(H);
+  const fillInk = (y0: number, y1: number) => {
+    for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(H - 1, Math.ceil(y1)); y++) {
+      if (done[y]) continue;
+      done[y] = 1;
+      for (let x = 0, i = y * W, j = y * stride; x < W; x++, i++, j += 4) ink[i] = brightest(src[j], src[j + 1], src[j + 2]);
+    }
+  };
+  return { ink, fillInk };
+}
+
+/** The ink plane filled whole (before it is turned, cut or halved). */
+export function wholeInk(img: GrayImage): Uint8Array | undefined {
+  img.fillInk?.(0, img.height - 1);
+  return img.ink;
 }
 
 function brightest(r: number, g: number, b: number): number {
@@ -59,7 +75,8 @@ function brightest(r: number, g: number, b: number): number {
 export function rotate(img: GrayImage, degrees: number): GrayImage {
   if (degrees === 0) return img;
   const turned = turnPlane(img.gray, img.width, img.height, degrees);
-  return img.ink ? { ...turned, ink: turnPlane(img.ink, img.width, img.height, degrees).gray } : turned;
+  const ink = wholeInk(img);
+  return ink ? { ...turned, ink: turnPlane(ink, img.width, img.height, degrees).gray } : turned;
 }
 
 function turnPlane(gray: Uint8Array, W: number, H: number, degrees: number): GrayImage {

@@ -182,6 +182,9 @@ describe('locateMrz', () => {
     // in the brightest channel the stamp fades into the paper; in grey alone it hides the letters
     // beneath, and the read must then be refused rather than wrong
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+    // (from RGBA the ink plane is filled only around the cells: the same read)
+    const { rgba } = await blurred(frame.image, 0);
+    expect((await analyzeMrz(rgba, width, height)).lines).toEqual(frame.meta.lines);
     const { lines } = await analyzeMrz(gray, width, height);
     expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });

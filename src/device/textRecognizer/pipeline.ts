@@ -4,7 +4,7 @@
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
-import { planesFromRgba, rotate, type GrayImage } from './frame.ts';
+import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz } from './locate.ts';
 import type { MrzModel } from './model.ts';
@@ -110,7 +110,8 @@ function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): Gra
     for (let y = 0; y < h; y++) out.set(plane.subarray((y0 + y) * img.width + x0, (y0 + y) * img.width + x0 + w), y * w);
     return out;
   };
-  return { gray: cut(img.gray), ink: img.ink && cut(img.ink), width: w, height: h };
+  const ink = wholeInk(img);
+  return { gray: cut(img.gray), ink: ink && cut(ink), width: w, height: h };
 }
 
 function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
@@ -141,7 +142,12 @@ export class MrzPipeline {
    * plane to read the cells from (each pixel's brightest channel, see frame.ts).
    */
   analyze(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): MrzAnalysis {
-    let img = toImage(pixels, width, height, ink);
+    return this.analyzeImage(toImage(pixels, width, height, ink));
+  }
+
+  /** A frame already turned into its planes (grayFromInputImage). */
+  analyzeImage(frame: GrayImage): MrzAnalysis {
+    let img = frame;
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
     while (Math.min(img.width, img.height) > 1000) {
       const halve = (plane: Uint8Array, slot: number) => {
@@ -157,7 +163,8 @@ export class MrzPipeline {
         }
         return out; // in place is safe on the second pass: each write lands behind its reads
       };
-      img = { gray: halve(img.gray, 0), ink: img.ink && halve(img.ink, 1), width: img.width >> 1, height: img.height >> 1 };
+      const ink = wholeInk(img);
+      img = { gray: halve(img.gray, 0), ink: ink && halve(ink, 1), width: img.width >> 1, height: img.height >> 1 };
     }
     const first = this.analyzeView(img);
     if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;
@@ -212,8 +219,20 @@ export class MrzPipeline {
   }
 
   private read(img: GrayImage, grid: MrzGrid): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
-    const plane = img.ink ?? img.gray, W = img.width, H = img.height;
     const { lines: n, chars } = FORMATS[grid.format];
+    const plane = img.ink ?? img.gray, W = img.width, H = img.height;
+    if (img.fillInk) {
+      // the rows the cells reach: a cell spans about a pitch around its centre
+      let y0 = Infinity, y1 = -Infinity;
+      for (let l = 0; l < n; l++) {
+        for (const c of [0, chars - 1]) {
+          const [, y, pitch] = cellCentre(grid, l, c);
+          y0 = Math.min(y0, y - 1.2 * pitch - 2);
+          y1 = Math.max(y1, y + 1.2 * pitch + 2);
+        }
+      }
+      img.fillInk(y0, y1);
+    }
     const count = n * chars;
     let sharp = 0;
     for (let l = 0; l < n; l++) {
@@ -248,7 +267,7 @@ function toImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: 
     return { gray, width, height, ink: ink && ink.length === n ? ink : undefined };
   }
   if (pixels.length < n * 4) throw new Error(`expected ${n} grey or ${n * 4} RGBA bytes, got ${pixels.length}`);
-  return { ...planesFromRgba(pixels, n), width, height };
+  return { gray: grayFromRgba(pixels, n), width, height, ...lazyInk(pixels, width, height) };
 }
 
 function gradientEnergy(buf: Float32Array, off: number): number {

@@ -16,8 +16,8 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   let reply: WorkerReply;
   try {
     pipeline ??= new MrzPipeline(await loadModel());
-    const { gray, width, height, ink } = grayFromInputImage(image);
-    const outcome = live.offer(pipeline.analyze(gray, width, height, ink), gray, width, height);
+    const frame = grayFromInputImage(image);
+    const outcome = live.offer(pipeline.analyzeImage(frame), frame.gray, frame.width, frame.height);
     reply = { id, ...outcome };
   } catch (e) {
     live.reset();
