@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InputImageFormat, type InputImage } from '../inputImage';
-import { grayFromInputImage, wholeInk } from './frame';
+import { grayFromInputImage, grayFromRgba, wholeInk } from './frame';
 
 // A 3x2 picture with grey levels 10..60, row by row.
 const LEVELS = [10, 20, 30, 40, 50, 60];
@@ -64,5 +64,16 @@ describe('grayFromInputImage', () => {
   it('refuses a frame whose bytes are shorter than its size', () => {
     const img = bgra(0);
     expect(() => grayFromInputImage({ ...img, bytes: img.bytes.subarray(0, 10) })).toThrow(/shorter/);
+  });
+});
+
+describe('grayFromRgba', () => {
+  // [R, G, B, A] and the BT.601 grey of it
+  const PIXELS: [number[], number][] = [[[255, 255, 255, 255], 255], [[0, 0, 0, 255], 0], [[230, 30, 40, 255], 91], [[10, 200, 30, 0], 123], [[50, 60, 220, 255], 75]];
+
+  it.each([0, 1])('gives the same grey from a buffer at byte offset %i', (offset) => {
+    const bytes = new Uint8Array(offset + 4 * PIXELS.length);
+    PIXELS.forEach(([px], i) => bytes.set(px, offset + 4 * i));
+    expect([...grayFromRgba(bytes.subarray(offset), PIXELS.length)]).toEqual(PIXELS.map(([, g]) => g));
   });
 });

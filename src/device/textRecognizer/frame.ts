@@ -37,9 +37,20 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   return rotate({ gray: g, width: W, height: H }, rotation);
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** Grey (BT.601 weights) of n RGBA pixels, as canvases hand them out. */
 export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
   const g = new Uint8Array(n);
+  if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
+    // one 32-bit read a pixel instead of three byte reads (R in the low byte)
+    const px = new Uint32Array(rgba.buffer, rgba.byteOffset, n);
+    for (let i = 0; i < n; i++) {
+      const p = px[i];
+      g[i] = ((p & 255) * 77 + ((p >>> 8) & 255) * 150 + ((p >>> 16) & 255) * 29) >> 8;
+    }
+    return g;
+  }
   for (let i = 0, j = 0; i < n; i++, j += 4) g[i] = (rgba[j] * 77 + rgba[j + 1] * 150 + rgba[j + 2] * 29) >> 8;
   return g;
 }
