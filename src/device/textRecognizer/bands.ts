@@ -4,6 +4,8 @@
 // strokes against their local background, find the skew by projection profile, keep rows with long
 // runs of ink, group them into bands, and pick the evenly spaced pairs and triples.
 
+import { darkness } from './darkness.ts';
+
 interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
 
 export const FACTOR = 2;
@@ -20,51 +22,6 @@ function downscale(gray: Uint8Array, W: number, H: number) {
     }
   }
   return { a: out, w, h };
-}
-
-// row sums, kept between frames
-let rowSums = new Int32Array(0);
-
-/**
- * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.
- * Counts the values into `hist` (the ink threshold is a percentile of them).
- */
-function darkness(a: Uint8Array, w: number, h: number, r: number, hist: Uint32Array): Uint8Array {
-  // separable running sums: along each row, then down each column
-  if (rowSums.length < w * h) rowSums = new Int32Array(w * h);
-  const rows = rowSums;
-  const head = Math.min(r, w);
-  // each row in three stretches, the window growing, sliding and shrinking (no tests in the loops)
-  const grow = Math.min(w, r + 1), slideEnd = Math.max(grow, w - r);
-  for (let y = 0; y < h; y++) {
-    const o = y * w;
-    let s = 0;
-    for (let x = 0; x < head; x++) s += a[o + x];
-    let x = 0;
-    for (; x < grow; x++) { if (x + r < w) s += a[o + x + r]; rows[o + x] = s; }
-    for (; x < slideEnd; x++) { s += a[o + x + r] - a[o + x - r - 1]; rows[o + x] = s; }
-    for (; x < w; x++) { s -= a[o + x - r - 1]; rows[o + x] = s; }
-  }
-  const invX = new Float32Array(w), invY = new Float32Array(h);
-  for (let x = 0; x < w; x++) invX[x] = 1 / (Math.min(w - 1, x + r) - Math.max(0, x - r) + 1);
-  for (let y = 0; y < h; y++) invY[y] = 1 / (Math.min(h - 1, y + r) - Math.max(0, y - r) + 1);
-  const col = new Int32Array(w);
-  for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) col[x] += rows[y * w + x];
-  const d = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const add = y + r < h ? (y + r) * w : -1, sub = y - r - 1 >= 0 ? (y - r - 1) * w : -1;
-    if (add >= 0 && sub >= 0) for (let x = 0; x < w; x++) col[x] += rows[add + x] - rows[sub + x];
-    else if (add >= 0) for (let x = 0; x < w; x++) col[x] += rows[add + x];
-    else if (sub >= 0) for (let x = 0; x < w; x++) col[x] -= rows[sub + x];
-    const iy = invY[y], o = y * w;
-    // (a positive value below 256 stores truncated, as v | 0 would)
-    for (let x = 0; x < w; x++) {
-      const v = col[x] * invX[x] * iy - a[o + x];
-      d[o + x] = v > 0 ? v : 0;
-    }
-  }
-  for (let i = 0; i < w * h; i++) hist[d[i]]++;
-  return d;
 }
 
 function percentile(hist: Uint32Array, total: number, q: number): number {

@@ -1,0 +1,149 @@
+// Darkness against the local mean, the locator's first step over the whole (halved) frame, so a large
+// share of each frame's time. The column pass and the output run in a small hand-assembled
+// WebAssembly SIMD kernel, in doubles like the plain path, so both give the same bytes; engines
+// without SIMD take the plain path.
+import { get, i32c, I32, F64, instantiate, memarg, moduleBytes, set, simd, V128, type WasmFunction } from './wasmBytes.ts';
+
+/**
+ * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.
+ * Counts the values into `hist` (the ink threshold is a percentile of them).
+ */
+export function darkness(a: Uint8Array, w: number, h: number, r: number, hist: Uint32Array, plainOnly = false): Uint8Array {
+  const k = plainOnly ? null : kernel();
+  const d = k ? k.run(a, w, h, r) : darknessPlain(a, w, h, r);
+  for (let i = 0; i < w * h; i++) hist[d[i]]++;
+  return d;
+}
+
+/** True when the WebAssembly SIMD kernel runs here. */
+export const darknessKernelRuns = (): boolean => kernel() !== null;
+
+/** Sums of the box's row, each row in three stretches: the window growing, sliding, shrinking (no tests in the loops). */
+function rowSums(a: Uint8Array, w: number, h: number, r: number, rows: Int32Array, at: number): void {
+  const head = Math.min(r, w);
+  const grow = Math.min(w, r + 1), slideEnd = Math.max(grow, w - r);
+  for (let y = 0; y < h; y++) {
+    const o = y * w, p = at + o;
+    let s = 0;
+    for (let x = 0; x < head; x++) s += a[o + x];
+    let x = 0;
+    for (; x < grow; x++) { if (x + r < w) s += a[o + x + r]; rows[p + x] = s; }
+    for (; x < slideEnd; x++) { s += a[o + x + r] - a[o + x - r - 1]; rows[p + x] = s; }
+    for (; x < w; x++) { s -= a[o + x - r - 1]; rows[p + x] = s; }
+  }
+}
+
+/** 1 / the box's width at each x (and height at each y): the box is cut at the frame's edges. */
+function inverseSpans(n: number, r: number): Float32Array {
+  const inv = new Float32Array(n);
+  for (let x = 0; x < n; x++) inv[x] = 1 / (Math.min(n - 1, x + r) - Math.max(0, x - r) + 1);
+  return inv;
+}
+
+// row sums, kept between frames
+let rowBuf = new Int32Array(0);
+
+function darknessPlain(a: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  if (rowBuf.length < w * h) rowBuf = new Int32Array(w * h);
+  const rows = rowBuf;
+  rowSums(a, w, h, r, rows, 0);
+  const invX = inverseSpans(w, r), invY = inverseSpans(h, r);
+  const col = new Int32Array(w);
+  for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) col[x] += rows[y * w + x];
+  const d = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const add = y + r < h ? (y + r) * w : -1, sub = y - r - 1 >= 0 ? (y - r - 1) * w : -1;
+    if (add >= 0 && sub >= 0) for (let x = 0; x < w; x++) col[x] += rows[add + x] - rows[sub + x];
+    else if (add >= 0) for (let x = 0; x < w; x++) col[x] += rows[add + x];
+    else if (sub >= 0) for (let x = 0; x < w; x++) col[x] -= rows[sub + x];
+    const iy = invY[y], o = y * w;
+    // (a positive value below 256 stores truncated, as v | 0 would)
+    for (let x = 0; x < w; x++) {
+      const v = col[x] * invX[x] * iy - a[o + x];
+      d[o + x] = v > 0 ? v : 0;
+    }
+  }
+  return d;
+}
+
+// One output row, four columns a step: col += add - sub (i32), then trunc(col * invX * iy - a) in
+// doubles, at least 0, as bytes. Parameters: add, sub, col, invX (f64), a, d (byte addresses), n4, iy.
+const ADD = 0, SUB = 1, COL = 2, INVX = 3, A = 4, D = 5, N4 = 6, IY = 7;
+const CV = 8, LO = 9, AV = 10, IYV = 11, ZERO = 12;
+const SWAP_HALVES = [8, 9, 10, 11, 12, 13, 14, 15, 0, 1, 2, 3, 4, 5, 6, 7];
+const LOW_HALVES = [0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23];
+const load = (offset = 0) => [...simd(0x00), ...memarg(0, offset)];
+const shuffle = (lanes: number[]) => [...simd(0x0d), ...lanes];
+const I32X4_ADD = simd(0xae), I32X4_SUB = simd(0xb1), I32X4_MAX_S = simd(0xb8);
+const F64X2_MUL = simd(0xf2), F64X2_SUB = simd(0xf1), F64X2_SPLAT = simd(0x14), F64X2_FROM_I32_LOW = simd(0xfe);
+const I32X4_FROM_F64_TRUNC = simd(0xfc), U8_TO_U16 = simd(0x89), U16_TO_U32 = simd(0xa9);
+const I32_TO_U16_SAT = simd(0x86), U16_TO_U8_SAT = simd(0x66);
+const bump = (p: number, by: number) => [...get(p), ...i32c(by), 0x6a, ...set(p)];
+
+const rowFn: WasmFunction = {
+  name: 'row',
+  params: [I32, I32, I32, I32, I32, I32, I32, F64],
+  locals: [[5, V128]],
+  code: [
+    ...get(IY), ...F64X2_SPLAT, ...set(IYV),
+    0x03, 0x40, // loop
+    ...get(COL),
+    ...get(COL), ...load(), ...get(ADD), ...load(), ...I32X4_ADD, ...get(SUB), ...load(), ...I32X4_SUB, 0x22, CV,
+    ...simd(0x0b), ...memarg(0, 0), // col = cv
+    // columns 0, 1
+    ...get(CV), ...F64X2_FROM_I32_LOW, ...get(INVX), ...load(), ...F64X2_MUL, ...get(IYV), ...F64X2_MUL,
+    ...get(A), ...simd(0x5c), ...memarg(0, 0), ...U8_TO_U16, ...U16_TO_U32, 0x22, AV, ...F64X2_FROM_I32_LOW,
+    ...F64X2_SUB, ...I32X4_FROM_F64_TRUNC, ...set(LO),
+    ...get(D),
+    ...get(LO),
+    // columns 2, 3
+    ...get(CV), ...get(CV), ...shuffle(SWAP_HALVES), ...F64X2_FROM_I32_LOW, ...get(INVX), ...load(16), ...F64X2_MUL, ...get(IYV), ...F64X2_MUL,
+    ...get(AV), ...get(AV), ...shuffle(SWAP_HALVES), ...F64X2_FROM_I32_LOW,
+    ...F64X2_SUB, ...I32X4_FROM_F64_TRUNC,
+    ...shuffle(LOW_HALVES), ...get(ZERO), ...I32X4_MAX_S,
+    0x22, LO, ...get(LO), ...I32_TO_U16_SAT, 0x22, LO, ...get(LO), ...U16_TO_U8_SAT,
+    ...simd(0x5a), ...memarg(0, 0), 0x00, // d[0..3] = lane 0
+    ...bump(ADD, 16), ...bump(SUB, 16), ...bump(COL, 16), ...bump(INVX, 32), ...bump(A, 4), ...bump(D, 4),
+    ...get(N4), ...i32c(1), 0x6b, 0x22, N4, 0x0d, 0x00, // br_if while --n4
+    0x0b,
+  ],
+};
+
+interface Kernel { run(a: Uint8Array, w: number, h: number, r: number): Uint8Array }
+let cached: Kernel | null | undefined;
+
+function kernel(): Kernel | null {
+  if (cached !== undefined) return cached;
+  const inst = instantiate(moduleBytes(1, [rowFn]), 1);
+  cached = inst && makeKernel(inst.mem, inst.exports.row as (...args: number[]) => void);
+  return cached;
+}
+
+function makeKernel(mem: WebAssembly.Memory, row: (...args: number[]) => void): Kernel {
+  return {
+    run(a, w, h, r) {
+      // layout (bytes): a | d | rows (i32) | a zero row | col | invX (f64); each with room for the
+      // last step's reads and writes past the end (the lanes past a row's end land in the next row's
+      // first bytes, which that row then writes over)
+      const n = w * h, w4 = (w + 3) & ~3, n16 = (n + 31) & ~15;
+      const aAt = 0, dAt = aAt + n16, rowsAt = dAt + n16;
+      const zeroAt = rowsAt + 4 * n16, colAt = zeroAt + 4 * (w4 + 4), invAt = colAt + 4 * (w4 + 4);
+      const end = invAt + 8 * (w4 + 4);
+      const need = Math.ceil(end / 65536) - mem.buffer.byteLength / 65536;
+      if (need > 0) mem.grow(need);
+      const bytes = new Uint8Array(mem.buffer), ints = new Int32Array(mem.buffer), f64 = new Float64Array(mem.buffer);
+      bytes.set(a.subarray(0, n), aAt);
+      rowSums(a, w, h, r, ints, rowsAt >> 2);
+      ints.fill(0, zeroAt >> 2, (colAt >> 2) + w4 + 4);
+      const invX = inverseSpans(w, r), invY = inverseSpans(h, r);
+      f64.set(invX, invAt >> 3);
+      const col = colAt >> 2, rows = rowsAt >> 2;
+      for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) ints[col + x] += ints[rows + y * w + x];
+      for (let y = 0; y < h; y++) {
+        const add = y + r < h ? rowsAt + 4 * (y + r) * w : zeroAt, sub = y - r - 1 >= 0 ? rowsAt + 4 * (y - r - 1) * w : zeroAt;
+        row(add, sub, colAt, invAt, aAt + y * w, dAt + y * w, w4 >> 2, invY[y]);
+      }
+      return bytes.slice(dAt, dAt + n);
+    },
+  };
+}
