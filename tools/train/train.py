@@ -26,14 +26,17 @@ W, H, CLASSES = 20, 28, 37
 
 
 def load(prefix):
-    x = np.fromfile(prefix + '.x', dtype=np.uint8).reshape(-1, 1, H, W).astype(np.float32)
+    raw = np.fromfile(prefix + '.x', dtype=np.uint8).reshape(-1, H * W)
     y = np.fromfile(prefix + '.y', dtype=np.uint8).astype(np.int64)
-    # Same per-cell normalisation as src/device/textRecognizer/cells.ts (mean 0, spread 1, floor 8).
-    flat = x.reshape(len(x), -1)
-    mean = flat.mean(1, keepdims=True)
-    std = np.maximum(flat.std(1, keepdims=True), 8.0)
-    flat = (flat - mean) / std
-    return torch.from_numpy(flat.reshape(-1, 1, H, W).copy()), torch.from_numpy(y)
+    # Same per-cell normalisation as src/device/textRecognizer/cells.ts (mean 0, spread 1, floor 8),
+    # a block at a time into half floats: a few million cells fit in memory twice over that way.
+    x = np.empty(raw.shape, dtype=np.float16)
+    for i in range(0, len(raw), 65536):
+        f = raw[i:i + 65536].astype(np.float32)
+        mean = f.mean(1, keepdims=True)
+        std = np.maximum(f.std(1, keepdims=True), 8.0)
+        x[i:i + 65536] = (f - mean) / std
+    return torch.from_numpy(x.reshape(-1, 1, H, W)), torch.from_numpy(y)
 
 
 class Net(nn.Module):
@@ -87,7 +90,7 @@ def main():
         loss_sum = 0.0
         for i in range(0, len(yt), bs):
             idx = perm[i:i + bs]
-            xb = xt[idx]
+            xb = xt[idx].float()
             # light extra noise and contrast change: the cutter already blurs, compresses and jitters
             xb = xb * (1 + 0.15 * (torch.rand(len(idx), 1, 1, 1) - 0.5)) + 0.08 * torch.randn_like(xb)
             loss = F.cross_entropy(net(xb), yt[idx], label_smoothing=0.02)
@@ -100,7 +103,7 @@ def main():
             loss_sum += loss.item() * len(idx)
         net.eval()
         with torch.no_grad():
-            pred = torch.cat([net(xv[i:i + 4096]).argmax(1) for i in range(0, len(yv), 4096)])
+            pred = torch.cat([net(xv[i:i + 4096].float()).argmax(1) for i in range(0, len(yv), 4096)])
         err = (pred != yv).float().mean().item()
         mins = (time.time() - start) / 60
         print(f'epoch {epoch + 1}: loss {loss_sum / len(yt):.4f} val error {100 * err:.3f}% ({mins:.1f} min)', flush=True)
