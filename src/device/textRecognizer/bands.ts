@@ -4,25 +4,12 @@
 // strokes against their local background, find the skew by projection profile, keep rows with long
 // runs of ink, group them into bands, and pick the evenly spaced pairs and triples.
 
-import { darkness } from './darkness.ts';
+import { darkness, halve } from './pixelPasses.ts';
 
 interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
 
+/** The locator works on the frame halved (pixelPasses.halve). */
 export const FACTOR = 2;
-
-/** Box-downscale by FACTOR. */
-function downscale(gray: Uint8Array, W: number, H: number) {
-  const w = Math.floor(W / FACTOR), h = Math.floor(H / FACTOR);
-  const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const r0 = y * FACTOR * W, r1 = r0 + W;
-    for (let x = 0; x < w; x++) {
-      const i = x * FACTOR;
-      out[y * w + x] = (gray[r0 + i] + gray[r0 + i + 1] + gray[r1 + i] + gray[r1 + i + 1] + 2) >> 2;
-    }
-  }
-  return { a: out, w, h };
-}
 
 function percentile(hist: Uint32Array, total: number, q: number): number {
   let acc = 0;
@@ -293,7 +280,7 @@ export interface FoundBands {
 
 /** skewRange: the largest skew searched, in degrees. Null when the frame holds too little ink. */
 export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: number): FoundBands | null {
-  const { a, w, h } = downscale(gray, W, H);
+  const a = halve(gray, W, H), w = W >> 1, h = H >> 1;
   const r = Math.max(4, Math.round(Math.min(w, h) / 45));
   const hist = new Uint32Array(256);
   const d = darkness(a, w, h, r, hist);

@@ -7,6 +7,7 @@ import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz } from './locate.ts';
+import { halve } from './pixelPasses.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
@@ -150,21 +151,14 @@ export class MrzPipeline {
     let img = frame;
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
     while (Math.min(img.width, img.height) > 1000) {
-      const halve = (plane: Uint8Array, slot: number) => {
-        const W = img.width, w = W >> 1, h = img.height >> 1;
+      const half = (plane: Uint8Array, slot: number) => {
+        const w = img.width >> 1, h = img.height >> 1;
         let buf = this.half[slot];
         if (!buf || buf.length < w * h) buf = this.half[slot] = new Uint8Array(w * h);
-        const out = buf.subarray(0, w * h);
-        for (let y = 0; y < h; y++) {
-          for (let x = 0; x < w; x++) {
-            const i = 2 * y * W + 2 * x;
-            out[y * w + x] = (plane[i] + plane[i + 1] + plane[i + W] + plane[i + W + 1] + 2) >> 2;
-          }
-        }
-        return out; // in place is safe on the second pass: each write lands behind its reads
+        return halve(plane, img.width, img.height, buf.subarray(0, w * h)); // (in place on a second pass)
       };
       const ink = wholeInk(img);
-      img = { gray: halve(img.gray, 0), ink: ink && halve(ink, 1), width: img.width >> 1, height: img.height >> 1 };
+      img = { gray: half(img.gray, 0), ink: ink && half(ink, 1), width: img.width >> 1, height: img.height >> 1 };
     }
     const first = this.analyzeView(img);
     if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;

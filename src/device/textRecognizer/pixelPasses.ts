@@ -1,22 +1,41 @@
-// Darkness against the local mean, the locator's first step over the whole (halved) frame, so a large
-// share of each frame's time. The column pass and the output run in a small hand-assembled
-// WebAssembly SIMD kernel, in doubles like the plain path, so both give the same bytes; engines
-// without SIMD take the plain path.
-import { get, i32c, I32, F64, instantiate, memarg, moduleBytes, set, simd, V128, type WasmFunction } from './wasmBytes.ts';
+// The passes over every pixel of a frame, a large share of each frame's time: halving a plane, and
+// the darkness against the local mean where the locator looks for strokes. Both run in a small
+// hand-assembled WebAssembly SIMD kernel where the engine has SIMD, with the same arithmetic as the
+// plain path (integers for the halving, doubles for the darkness), so both give the same bytes.
+import { get, i32c, I32, F64, instantiate, memarg, moduleBytes, set, simd, tee, V128, type WasmFunction } from './wasmBytes.ts';
 
 /**
  * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.
  * Counts the values into `hist` (the ink threshold is a percentile of them).
  */
 export function darkness(a: Uint8Array, w: number, h: number, r: number, hist: Uint32Array, plainOnly = false): Uint8Array {
-  const k = plainOnly ? null : kernel();
+  const k = plainOnly || w * h === 0 ? null : kernel();
   const d = k ? k.run(a, w, h, r) : darknessPlain(a, w, h, r);
   for (let i = 0; i < w * h; i++) hist[d[i]]++;
   return d;
 }
 
 /** True when the WebAssembly SIMD kernel runs here. */
-export const darknessKernelRuns = (): boolean => kernel() !== null;
+export const pixelKernelRuns = (): boolean => kernel() !== null;
+
+/**
+ * A plane halved on both axes, each output the rounded mean of a 2x2 block (an odd last row or
+ * column is dropped), into `out` (w/2 x h/2 bytes) when given. `out` may be `src` itself.
+ */
+export function halve(src: Uint8Array, W: number, H: number, out?: Uint8Array, plainOnly = false): Uint8Array {
+  const w = W >> 1, h = H >> 1;
+  const dst = out ?? new Uint8Array(w * h);
+  const k = plainOnly ? null : kernel();
+  if (k && w > 0 && h > 0) {
+    k.halve(src, W, H, dst);
+    return dst;
+  }
+  for (let y = 0; y < h; y++) {
+    const r0 = 2 * y * W, r1 = r0 + W;
+    for (let x = 0; x < w; x++) dst[y * w + x] = (src[r0 + 2 * x] + src[r0 + 2 * x + 1] + src[r1 + 2 * x] + src[r1 + 2 * x + 1] + 2) >> 2;
+  }
+  return dst;
+}
 
 /** Sums of the box's row, each row in three stretches: the window growing, sliding, shrinking (no tests in the loops). */
 function rowSums(a: Uint8Array, w: number, h: number, r: number, rows: Int32Array, at: number): void {
@@ -88,11 +107,11 @@ const rowFn: WasmFunction = {
     ...get(IY), ...F64X2_SPLAT, ...set(IYV),
     0x03, 0x40, // loop
     ...get(COL),
-    ...get(COL), ...load(), ...get(ADD), ...load(), ...I32X4_ADD, ...get(SUB), ...load(), ...I32X4_SUB, 0x22, CV,
+    ...get(COL), ...load(), ...get(ADD), ...load(), ...I32X4_ADD, ...get(SUB), ...load(), ...I32X4_SUB, ...tee(CV),
     ...simd(0x0b), ...memarg(0, 0), // col = cv
     // columns 0, 1
     ...get(CV), ...F64X2_FROM_I32_LOW, ...get(INVX), ...load(), ...F64X2_MUL, ...get(IYV), ...F64X2_MUL,
-    ...get(A), ...simd(0x5c), ...memarg(0, 0), ...U8_TO_U16, ...U16_TO_U32, 0x22, AV, ...F64X2_FROM_I32_LOW,
+    ...get(A), ...simd(0x5c), ...memarg(0, 0), ...U8_TO_U16, ...U16_TO_U32, ...tee(AV), ...F64X2_FROM_I32_LOW,
     ...F64X2_SUB, ...I32X4_FROM_F64_TRUNC, ...set(LO),
     ...get(D),
     ...get(LO),
@@ -101,26 +120,66 @@ const rowFn: WasmFunction = {
     ...get(AV), ...get(AV), ...shuffle(SWAP_HALVES), ...F64X2_FROM_I32_LOW,
     ...F64X2_SUB, ...I32X4_FROM_F64_TRUNC,
     ...shuffle(LOW_HALVES), ...get(ZERO), ...I32X4_MAX_S,
-    0x22, LO, ...get(LO), ...I32_TO_U16_SAT, 0x22, LO, ...get(LO), ...U16_TO_U8_SAT,
+    ...tee(LO), ...get(LO), ...I32_TO_U16_SAT, ...tee(LO), ...get(LO), ...U16_TO_U8_SAT,
     ...simd(0x5a), ...memarg(0, 0), 0x00, // d[0..3] = lane 0
     ...bump(ADD, 16), ...bump(SUB, 16), ...bump(COL, 16), ...bump(INVX, 32), ...bump(A, 4), ...bump(D, 4),
-    ...get(N4), ...i32c(1), 0x6b, 0x22, N4, 0x0d, 0x00, // br_if while --n4
+    ...get(N4), ...i32c(1), 0x6b, ...tee(N4), 0x0d, 0x00, // br_if while --n4
     0x0b,
   ],
 };
 
-interface Kernel { run(a: Uint8Array, w: number, h: number, r: number): Uint8Array }
+// One output row of a halving, eight outputs a step: (a + b + c + d + 2) >> 2 of each 2x2 block.
+// Parameters: row0, row1, out (byte addresses), n8.
+const R0 = 0, R1 = 1, OUT = 2, N8 = 3, TWO = 4, SUM = 5;
+const halveFn: WasmFunction = {
+  name: 'halve',
+  params: [I32, I32, I32, I32],
+  locals: [[2, V128]],
+  code: [
+    ...i32c(2), ...simd(0x10), ...set(TWO), // i16x8.splat
+    0x03, 0x40, // loop
+    ...get(OUT),
+    // pair sums along each row (i16x8.extadd_pairwise_i8x16_u), the two rows added, + 2, >> 2
+    ...get(R0), ...load(), ...simd(0x7d), ...get(R1), ...load(), ...simd(0x7d), ...simd(0x8e),
+    ...get(TWO), ...simd(0x8e), ...i32c(2), ...simd(0x8d),
+    ...tee(SUM), ...get(SUM), ...U16_TO_U8_SAT,
+    ...simd(0x5b), ...memarg(0, 0), 0x00, // out[0..7] = lane 0 (64 bits)
+    ...bump(R0, 16), ...bump(R1, 16), ...bump(OUT, 8),
+    ...get(N8), ...i32c(1), 0x6b, ...tee(N8), 0x0d, 0x00,
+    0x0b,
+  ],
+};
+
+interface Kernel {
+  run(a: Uint8Array, w: number, h: number, r: number): Uint8Array;
+  halve(src: Uint8Array, W: number, H: number, dst: Uint8Array): void;
+}
 let cached: Kernel | null | undefined;
 
 function kernel(): Kernel | null {
   if (cached !== undefined) return cached;
-  const inst = instantiate(moduleBytes(1, [rowFn]), 1);
-  cached = inst && makeKernel(inst.mem, inst.exports.row as (...args: number[]) => void);
+  const inst = instantiate(moduleBytes(1, [rowFn, halveFn]), 1);
+  cached = inst && makeKernel(inst.mem, inst.exports.row as (...args: number[]) => void, inst.exports.halve as (...args: number[]) => void);
   return cached;
 }
 
-function makeKernel(mem: WebAssembly.Memory, row: (...args: number[]) => void): Kernel {
+function makeKernel(mem: WebAssembly.Memory, row: (...args: number[]) => void, halveRow: (...args: number[]) => void): Kernel {
+  const views = (bytes: number) => {
+    const need = Math.ceil(bytes / 65536) - mem.buffer.byteLength / 65536;
+    if (need > 0) mem.grow(need);
+    return { bytes: new Uint8Array(mem.buffer), ints: new Int32Array(mem.buffer), f64: new Float64Array(mem.buffer) };
+  };
   return {
+    halve(src, W, H, dst) {
+      // layout: the plane | the halved plane, each with room for the last step's reads and writes
+      const w = W >> 1, h = H >> 1, n = W * H;
+      const outAt = (n + 47) & ~15;
+      const { bytes } = views(outAt + w * h + 32);
+      bytes.set(src.subarray(0, n), 0);
+      const n8 = (w + 7) >> 3;
+      for (let y = 0; y < h; y++) halveRow(2 * y * W, (2 * y + 1) * W, outAt + y * w, n8);
+      dst.set(bytes.subarray(outAt, outAt + w * h));
+    },
     run(a, w, h, r) {
       // layout (bytes): a | d | rows (i32) | a zero row | col | invX (f64); each with room for the
       // last step's reads and writes past the end (the lanes past a row's end land in the next row's
@@ -128,10 +187,7 @@ function makeKernel(mem: WebAssembly.Memory, row: (...args: number[]) => void): 
       const n = w * h, w4 = (w + 3) & ~3, n16 = (n + 31) & ~15;
       const aAt = 0, dAt = aAt + n16, rowsAt = dAt + n16;
       const zeroAt = rowsAt + 4 * n16, colAt = zeroAt + 4 * (w4 + 4), invAt = colAt + 4 * (w4 + 4);
-      const end = invAt + 8 * (w4 + 4);
-      const need = Math.ceil(end / 65536) - mem.buffer.byteLength / 65536;
-      if (need > 0) mem.grow(need);
-      const bytes = new Uint8Array(mem.buffer), ints = new Int32Array(mem.buffer), f64 = new Float64Array(mem.buffer);
+      const { bytes, ints, f64 } = views(invAt + 8 * (w4 + 4));
       bytes.set(a.subarray(0, n), aAt);
       rowSums(a, w, h, r, ints, rowsAt >> 2);
       ints.fill(0, zeroAt >> 2, (colAt >> 2) + w4 + 4);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkness, darknessKernelRuns } from './darkness.ts';
+import { darkness, halve, pixelKernelRuns } from './pixelPasses.ts';
 
 // a pale page with dark strokes and noise, the kind of picture the locator sees
 function page(w: number, h: number, seed: number): Uint8Array {
@@ -19,7 +19,7 @@ const differing = (a: Uint8Array, b: Uint8Array) => (a.length === b.length ? a.f
 
 describe('darkness map', () => {
   it('runs the SIMD kernel here (else the comparisons below compare the plain path with itself)', () => {
-    expect(darknessKernelRuns()).toBe(true);
+    expect(pixelKernelRuns()).toBe(true);
   });
 
   it.each([
@@ -53,6 +53,23 @@ describe('darkness map', () => {
     const big = page(300, 200, 3), small = page(64, 48, 4);
     for (const [a, w, h] of [[small, 64, 48], [big, 300, 200], [small, 64, 48]] as const) {
       expect(differing(darkness(a, w, h, 6, new Uint32Array(256)), darkness(a, w, h, 6, new Uint32Array(256), true))).toBe(0);
+    }
+  });
+});
+
+describe('halving', () => {
+  it.each([[640, 360], [37, 23], [2, 2], [1, 5], [1281, 723]])('gives the rounded 2x2 means with and without the SIMD kernel (%ix%i)', (W, H) => {
+    const a = page(W, H, W + H);
+    const fast = halve(a, W, H), plain = halve(a, W, H, undefined, true);
+    expect(fast.length).toBe((W >> 1) * (H >> 1));
+    expect(differing(fast, plain)).toBe(0);
+    if (W >= 2 && H >= 2) expect(plain[0]).toBe((a[0] + a[1] + a[W] + a[W + 1] + 2) >> 2);
+  });
+
+  it('may write over its own input', () => {
+    for (const plainOnly of [false, true]) {
+      const a = page(50, 30, 7), want = halve(a, 50, 30, undefined, true);
+      expect(differing(halve(a, 50, 30, a.subarray(0, 25 * 15), plainOnly), want)).toBe(0);
     }
   });
 });
