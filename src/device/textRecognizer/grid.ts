@@ -271,9 +271,12 @@ function fitLine(gray: Uint8Array, W: number, H: number, st: [number, number], u
   const span = at((N - 1) * 0.75) - at((N - 1) * 0.25);
   const dAng = Math.abs(dR - dL) < 0.3 * p ? Math.atan2(dR - dL, span) : 0;
   const nx = ux * Math.cos(dAng) - uy * Math.sin(dAng), ny = ux * Math.sin(dAng) + uy * Math.cos(dAng);
-  // turn about the line's middle
+  // turn about the line's middle, and move the middle onto the line's own ink (plus the trained
+  // centre's offset, as in the common grid): the lines of a tilted document are not parallel, so the
+  // common grid's offset need not hold for this one
   const mid = at((N - 1) / 2);
-  const cx = st[0] + mid * ux, cy = st[1] + mid * uy;
+  const dt = Math.max(-0.25 * p, Math.min(0.25 * p, (dL + dR) / 2 + 0.15 * p));
+  const cx = st[0] + mid * ux - dt * uy, cy = st[1] + mid * uy + dt * ux;
   st[0] = cx - mid * nx;
   st[1] = cy - mid * ny;
   return { pitch, bend: best.a, ux: nx, uy: ny };
