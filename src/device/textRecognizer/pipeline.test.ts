@@ -170,6 +170,23 @@ describe('locateMrz', () => {
     expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
   });
 
+  // a close crop of the MRZ alone, its print far larger than a page in view would show it
+  it.each([20, 45])('reads an MRZ cropped close and printed %i px a character, its grid in the frame\'s pixels', async (px) => {
+    const rng = makeRng(63, px);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3') });
+    const img = await loadImage(frame.image);
+    const g = frame.meta.geometry, p = frame.meta.pitchPx, k = px / p;
+    const x0 = g[0].start[0] - 3 * p, y0 = g[0].start[1] - 3 * p, x1 = g[1].end[0] + 3 * p, y1 = g[1].end[1] + 3 * p;
+    const c = createCanvas(Math.round((x1 - x0) * k), Math.round((y1 - y0) * k));
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, x0, y0, x1 - x0, y1 - y0, 0, 0, c.width, c.height);
+    const rgba = new Uint8Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer);
+    const a = await analyzeMrz(rgba, c.width, c.height);
+    expect(a.lines).toEqual(frame.meta.lines);
+    expect(a.grid!.pitch / px).toBeCloseTo(1, 1);
+    expect(Math.hypot(a.grid!.starts[0][0] - (g[0].start[0] - x0) * k, a.grid!.starts[0][1] - (g[0].start[1] - y0) * k) / px).toBeLessThan(0.4);
+  });
+
   it('lays the grid under a coloured stamp over line one, and reads through it from the colour pixels', async () => {
     const rng = makeRng(63, 5);
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { stamp: true } });

@@ -115,6 +115,21 @@ function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): Gra
   return { gray: cut(img.gray), ink: ink && cut(ink), width: w, height: h };
 }
 
+/** The least long and short side of a halved view worth reading (44 cells of 6 px, two lines and a margin). */
+const MIN_HALVED_LONG = 300, MIN_HALVED_SHORT = 40;
+
+/** A grid of a view halved `k` times over, in the pixels of the frame itself. */
+function scaleGrid(grid: MrzGrid, k: number): MrzGrid {
+  return {
+    ...grid,
+    starts: grid.starts.map(([x, y]): [number, number] => [(x + 0.5) * k - 0.5, (y + 0.5) * k - 0.5]),
+    pitch: grid.pitch * k,
+    perLine: grid.perLine?.map((f) => ({ ...f, pitch: f.pitch * k, bend: f.bend * k })),
+    alternative: undefined,
+    refined: undefined,
+  };
+}
+
 function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
   return { ...grid, starts: grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]) };
 }
@@ -171,6 +186,20 @@ export class MrzPipeline {
       const found = { ...shifted, turn: view.turn };
       if (a.outcome === 'ok') return found;
       if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+    }
+    // Print large for its frame (a close crop of a scan, 20 to 60 px a character): the locator's
+    // windows and gaps are sized for a whole page in view, so look again with the frame halved, and
+    // halved again. The grid comes back in this frame's pixels.
+    if (best.outcome === 'not-found' || best.outcome === 'checks-failed') {
+      let view = img;
+      for (let k = 2; k <= 8 && Math.max(view.width, view.height) >= 2 * MIN_HALVED_LONG && Math.min(view.width, view.height) >= 2 * MIN_HALVED_SHORT; k *= 2) {
+        const ink = wholeInk(view);
+        view = { gray: halve(view.gray, view.width, view.height), ink: ink && halve(ink, view.width, view.height), width: view.width >> 1, height: view.height >> 1 };
+        const a = this.analyzeView(view);
+        const found = a.grid ? { ...a, grid: scaleGrid(a.grid, k) } : a;
+        if (a.outcome === 'ok') return found;
+        if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+      }
     }
     return best;
   }
