@@ -7,6 +7,7 @@ import { randomIdentity } from '../../../tools/mrz-synth/identities.ts';
 import { makeRng } from '../../../tools/mrz-synth/rng.ts';
 import { CELL_SIZE } from './cells';
 import { analyzeMrz, recognizeMrz } from './index';
+import { grayFromRgba, lazyInk } from './frame';
 import { cellCentre } from './grid';
 import { locateMrz } from './locate';
 import { parseModel, type MrzModel } from './model';
@@ -185,6 +186,28 @@ describe('locateMrz', () => {
     expect(a.lines).toEqual(frame.meta.lines);
     expect(a.grid!.pitch / px).toBeCloseTo(1, 1);
     expect(Math.hypot(a.grid!.starts[0][0] - (g[0].start[0] - x0) * k, a.grid!.starts[0][1] - (g[0].start[1] - y0) * k) / px).toBeLessThan(0.4);
+  });
+
+  it('reads a document small in a large scan, from a window of the frame at twice the working resolution', async () => {
+    const rng = makeRng(63, 77);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3') });
+    const img = await loadImage(frame.image);
+    const k = 16 / frame.meta.pitchPx, W = 3000, H = 2000, x0 = 1500, y0 = 1100;
+    const c = createCanvas(W, H);
+    const ctx = c.getContext('2d');
+    ctx.fillStyle = '#f4f4f2';
+    ctx.fillRect(0, 0, W, H);
+    ctx.drawImage(img, x0, y0, img.width * k, img.height * k);
+    const rgba = new Uint8Array(ctx.getImageData(0, 0, W, H).data.buffer);
+    const pipeline = new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer));
+    const planes = () => ({ gray: grayFromRgba(rgba, W * H), width: W, height: H, ...lazyInk(rgba, W, H) });
+    const a = pipeline.analyzeImage(planes());
+    expect(a.lines).toEqual(frame.meta.lines);
+    // (in the working image's pixels: the frame halved once)
+    const [sx, sy] = frame.meta.geometry[0].start;
+    expect(Math.hypot(a.grid!.starts[0][0] - (x0 + sx * k) / 2, a.grid!.starts[0][1] - (y0 + sy * k) / 2) / a.grid!.pitch).toBeLessThan(0.4);
+    // a camera frame, one of many, does not pay for the windows
+    expect(pipeline.analyzeImage(planes(), { stream: true }).outcome).not.toBe('ok');
   });
 
   it('lays the grid under a coloured stamp over line one, and reads through it from the colour pixels', async () => {

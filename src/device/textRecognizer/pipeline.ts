@@ -118,7 +118,7 @@ function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): Gra
 /** The least long and short side of a halved view worth reading (44 cells of 6 px, two lines and a margin). */
 const MIN_HALVED_LONG = 300, MIN_HALVED_SHORT = 40;
 
-/** A grid of a view halved `k` times over, in the pixels of the frame itself. */
+/** A grid in the pixels of a view `k` times smaller than the frame, in the frame's own pixels. */
 function scaleGrid(grid: MrzGrid, k: number): MrzGrid {
   return {
     ...grid,
@@ -161,31 +161,43 @@ export class MrzPipeline {
     return this.analyzeImage(toImage(pixels, width, height, ink));
   }
 
-  /** A frame already turned into its planes (grayFromInputImage). */
-  analyzeImage(frame: GrayImage): MrzAnalysis {
+  /**
+   * A frame already turned into its planes (grayFromInputImage). `stream`: a camera frame, one of
+   * many: the slow look over windows of a large still (a document small in a scan) is skipped.
+   */
+  analyzeImage(frame: GrayImage, { stream = false }: { stream?: boolean } = {}): MrzAnalysis {
     let img = frame;
+    // the frame at twice the working resolution, when it was halved
+    let finer: GrayImage | null = null;
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
-    while (Math.min(img.width, img.height) > 1000) {
+    for (let pass = 0; Math.min(img.width, img.height) > 1000; pass++) {
+      const from = img;
+      // (the first halving into kept buffers, as camera frames come at one size; later ones anew,
+      // so that the level before the last stays whole)
       const half = (plane: Uint8Array, slot: number) => {
-        const w = img.width >> 1, h = img.height >> 1;
+        const w = from.width >> 1, h = from.height >> 1;
+        if (pass > 0) return halve(plane, from.width, from.height);
         let buf = this.half[slot];
         if (!buf || buf.length < w * h) buf = this.half[slot] = new Uint8Array(w * h);
-        return halve(plane, img.width, img.height, buf.subarray(0, w * h)); // (in place on a second pass)
+        return halve(plane, from.width, from.height, buf.subarray(0, w * h));
       };
-      const ink = wholeInk(img);
-      img = { gray: half(img.gray, 0), ink: ink && half(ink, 1), width: img.width >> 1, height: img.height >> 1 };
+      const ink = wholeInk(from);
+      img = { gray: half(from.gray, 0), ink: ink && half(ink, 1), width: from.width >> 1, height: from.height >> 1 };
+      finer = from;
     }
     const first = this.analyzeView(img);
-    if (first.outcome === 'ok' || first.outcome === 'blurred' || first.outcome === 'low-confidence') return first;
-    // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
-    // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
+    if (first.outcome === 'ok') return first;
     let best = first;
-    for (const view of otherViews(img, first.outcome)) {
-      const a = this.analyzeView(view.image, view.skewRange);
-      const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
-      const found = { ...shifted, turn: view.turn };
-      if (a.outcome === 'ok') return found;
-      if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+    if (first.outcome === 'not-found' || first.outcome === 'checks-failed') {
+      // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
+      // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
+      for (const view of otherViews(img, first.outcome)) {
+        const a = this.analyzeView(view.image, view.skewRange);
+        const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
+        const found = { ...shifted, turn: view.turn };
+        if (a.outcome === 'ok') return found;
+        if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+      }
     }
     // Print large for its frame (a close crop of a scan, 20 to 60 px a character): the locator's
     // windows and gaps are sized for a whole page in view, so look again with the frame halved, and
@@ -199,6 +211,27 @@ export class MrzPipeline {
         const found = a.grid ? { ...a, grid: scaleGrid(a.grid, k) } : a;
         if (a.outcome === 'ok') return found;
         if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+      }
+    }
+    // A document small in a large scan: halved to the working size its print is too small to read,
+    // and the locator expects a document to fill much of its view. Look at windows of the frame at
+    // twice the working resolution: four of three quarters of it on each side (together they hold
+    // any MRZ up to half the frame's width), then nine of half of it. The grid comes back in the
+    // working image's pixels.
+    if (best.outcome !== 'ok' && finer && !stream) {
+      const W = finer.width, H = finer.height;
+      for (const share of [0.75, 0.5]) {
+        const tw = Math.round(share * W), th = Math.round(share * H);
+        const steps = Math.round((1 - share) / 0.25);
+        for (let i = 0; i <= steps; i++) {
+          for (let j = 0; j <= steps; j++) {
+            const x0 = Math.round(((W - tw) * i) / steps), y0 = Math.round(((H - th) * j) / steps);
+            const a = this.analyzeView(crop(finer, x0, y0, tw, th));
+            const found = a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), 0.5) } : a;
+            if (a.outcome === 'ok') return found;
+            if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+          }
+        }
       }
     }
     return best;

@@ -17,7 +17,7 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   try {
     pipeline ??= new MrzPipeline(await loadModel());
     const frame = grayFromInputImage(image);
-    const outcome = live.offer(pipeline.analyzeImage(frame), frame.gray, frame.width, frame.height);
+    const outcome = live.offer(pipeline.analyzeImage(frame, { stream: true }), frame.gray, frame.width, frame.height);
     reply = { id, ...outcome };
   } catch (e) {
     live.reset();
