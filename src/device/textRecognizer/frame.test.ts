@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InputImageFormat, type InputImage } from '../inputImage';
 import { grayFromInputImage, grayFromRgba, wholeInk } from './frame';
+import { createSimdGray } from './simdGray';
 
 // A 3x2 picture with grey levels 10..60, row by row.
 const LEVELS = [10, 20, 30, 40, 50, 60];
@@ -75,5 +76,17 @@ describe('grayFromRgba', () => {
     const bytes = new Uint8Array(offset + 4 * PIXELS.length);
     PIXELS.forEach(([px], i) => bytes.set(px, offset + 4 * i));
     expect([...grayFromRgba(bytes.subarray(offset), PIXELS.length)]).toEqual(PIXELS.map(([, g]) => g));
+  });
+
+  // (a frame-sized buffer takes the SIMD kernel: 16 pixels a step, the last few by the plain loop)
+  it.each([[0, 5000], [1, 5003], [0, 16 * 300 + 15]])('gives the plain bytes on the SIMD kernel (offset %i, %i pixels)', (offset, n) => {
+    expect(createSimdGray()).not.toBeNull();
+    let x = 7;
+    const bytes = new Uint8Array(offset + 4 * n).map(() => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+    PIXELS.forEach(([px], i) => bytes.set(px, offset + 4 * (n - 1 - i * 7)));
+    const rgba = bytes.subarray(offset);
+    const expected = Array.from({ length: n }, (_, i) => (rgba[4 * i] * 77 + rgba[4 * i + 1] * 150 + rgba[4 * i + 2] * 29) >> 8);
+    expect([...grayFromRgba(rgba, n)]).toEqual(expected);
+    expect([...createSimdGray()!(new Uint8ClampedArray(rgba), n)]).toEqual(expected);
   });
 });

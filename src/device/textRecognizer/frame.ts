@@ -4,6 +4,7 @@
 // into the paper while the print stays black. The YUV formats give their first (Y) plane for both.
 // The frame's rotation is undone so the MRZ runs left to right.
 import { InputImageFormat, type InputImage } from '../inputImage.ts';
+import { createSimdGray, type GrayKernel } from './simdGray.ts';
 
 export interface GrayImage {
   gray: Uint8Array;
@@ -39,8 +40,16 @@ export function grayFromInputImage(image: InputImage): GrayImage {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** Below this many pixels the plain loop is as quick as copying into the SIMD kernel's memory. */
+const SIMD_GRAY_FROM = 4096;
+let simdGray: GrayKernel | null | undefined;
+
 /** Grey (BT.601 weights) of n RGBA pixels, as canvases hand them out. */
 export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
+  if (n >= SIMD_GRAY_FROM) {
+    if (simdGray === undefined) simdGray = createSimdGray();
+    if (simdGray) return simdGray(rgba, n);
+  }
   const g = new Uint8Array(n);
   if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
     // one 32-bit read a pixel instead of three byte reads (R in the low byte)

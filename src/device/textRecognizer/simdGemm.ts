@@ -15,35 +15,18 @@
 import { CELL_H, CELL_W } from './cells.ts';
 import type { ModelWeights } from './modelFile.ts';
 import { NUM_CLASSES } from '../../mrz/format.ts';
+import { ADD, BR_IF0, END, get, i32c, I32, LOOP, LT_S, memarg, moduleBytes, MUL, set, SUB, tee, uleb, V128 } from './wasmBytes.ts';
 
 /** Cells one run() takes at most. */
 export const BATCH = 136;
 /** Logits a cell in the output, the classes padded to whole vectors. */
 export const CLS = (NUM_CLASSES + 3) & ~3;
 
-const I32 = 0x7f, V128 = 0x7b;
-const ADD = 0x6a, SUB = 0x6b, MUL = 0x6c, LT_S = 0x48;
-const LOOP = [0x03, 0x40], END = 0x0b, BR_IF0 = [0x0d, 0x00];
 const ZERO = [0xfd, 0x0c, ...new Array(16).fill(0)]; // v128.const 0
 const LOAD = [0xfd, 0x00], SPLAT = [0xfd, 0x09], STORE = [0xfd, 0x0b];
 const FADD = [0xfd, 0xe4, 0x01], FMUL = [0xfd, 0xe6, 0x01], FMAX = [0xfd, 0xe9, 0x01];
 // f32x4.relaxed_madd (a * b + c, fused where the machine has it)
 const MADD = [0xfd, 0x85, 0x02];
-
-function sleb(v: number): number[] {
-  const out: number[] = [];
-  for (;;) {
-    const b = v & 0x7f;
-    v >>= 7;
-    if ((v === 0 && !(b & 0x40)) || (v === -1 && b & 0x40)) return [...out, b];
-    out.push(b | 0x80);
-  }
-}
-const uleb = (v: number): number[] => (v < 0x80 ? [v] : [(v & 0x7f) | 0x80, ...uleb(v >>> 7)]);
-const section = (id: number, body: number[]) => [id, ...uleb(body.length), ...body];
-const str = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
-const memarg = (align: number, offset: number) => [align, ...uleb(offset)];
-const i32c = (v: number) => [0x41, ...sleb(v)];
 
 /** Where everything lives in the module's memory, in bytes. */
 interface Layout {
@@ -73,7 +56,7 @@ const vectorsPerPass = (n: number, most: number) => {
   return 1;
 };
 
-/** The module's single function, run(m): the m cells at `raw` to m rows of logits at `out`. */
+/** The code of the module's function, run(m): the m cells at `raw` to m rows of logits at `out`. */
 function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   let nLocals = 1; // local 0 is m
   const i32 = () => nLocals++;
@@ -83,11 +66,10 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   const X0 = v128(), X1 = v128(), WV = v128();
   const ACC = Array.from({ length: 6 }, () => [v128(), v128()]);
   const nV128 = nLocals - 1 - nI32;
-  const get = (i: number) => [0x20, ...uleb(i)], set = (i: number) => [0x21, ...uleb(i)];
   const inc = (l: number, by: number) => [...get(l), ...i32c(by), ADD, ...set(l)];
   /** loop { body; l += step; } while (l < limit), with l starting at 0; limit an i32 const or local */
   const counted = (l: number, step: number, limit: number[], body: number[]) => [
-    ...i32c(0), ...set(l), ...LOOP, ...body, ...get(l), ...i32c(step), ADD, 0x22, ...uleb(l), ...limit, LT_S, ...BR_IF0, END,
+    ...i32c(0), ...set(l), ...LOOP, ...body, ...get(l), ...i32c(step), ADD, ...tee(l), ...limit, LT_S, ...BR_IF0, END,
   ];
   const madd = (acc: number, x: number) =>
     relaxed
@@ -100,7 +82,7 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
    * loads of the body above the arithmetic and runs out of registers.)
    */
   const pass = (V: number, steps: number, table: number | null, off0: number, off1: number, wOff: number, wStep: number, bias: number) => [
-    ...Array.from({ length: V }, (_, v) => [...get(CBO), ...LOAD, ...memarg(0, bias + 16 * v), 0x22, ...uleb(ACC[v][0]), ...set(ACC[v][1])]).flat(),
+    ...Array.from({ length: V }, (_, v) => [...get(CBO), ...LOAD, ...memarg(0, bias + 16 * v), ...tee(ACC[v][0]), ...set(ACC[v][1])]).flat(),
     ...get(PIN), ...set(IP),
     ...get(CBO), ...set(WP),
     ...(table === null ? [] : [...i32c(table), ...set(OPT)]),
@@ -114,7 +96,7 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
       ...madd(ACC[v][0], X0), ...madd(ACC[v][1], X1),
     ]).flat(),
     ...(table === null ? inc(IP, 4) : inc(OPT, 4)), ...inc(WP, wStep),
-    ...get(CI), ...i32c(1), SUB, 0x22, ...uleb(CI), ...BR_IF0,
+    ...get(CI), ...i32c(1), SUB, ...tee(CI), ...BR_IF0,
     END,
   ];
 
@@ -177,20 +159,10 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   ])));
   out.push(END);
   const locals = [2, ...uleb(nI32), I32, ...uleb(nV128), V128];
-  return [...uleb(locals.length + out.length), ...locals, ...out];
+  return [...locals, ...out];
 }
 
-function moduleBytes(net: ModelWeights, at: Layout, relaxed: boolean): Uint8Array<ArrayBuffer> {
-  const pages = Math.ceil(at.bytes / 65536);
-  return new Uint8Array([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, 1, I32, 0]),
-    ...section(2, [1, ...str('env'), ...str('mem'), 0x02, 0x00, ...uleb(pages)]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...str('run'), 0x00, 0]),
-    ...section(10, [1, ...code(net, at, relaxed)]),
-  ]);
-}
+const netModule = (net: ModelWeights, at: Layout, relaxed: boolean) => moduleBytes('run', 1, Math.ceil(at.bytes / 65536), code(net, at, relaxed));
 
 export interface SimdNet {
   /** The module's memory as floats. */
@@ -214,10 +186,10 @@ export function createSimdNet(net: ModelWeights, allowRelaxed = true): SimdNet |
   try {
     const at = layout(net);
     let relaxed = allowRelaxed;
-    let bytes = moduleBytes(net, at, relaxed);
+    let bytes = netModule(net, at, relaxed);
     if (relaxed && !WebAssembly.validate(bytes)) {
       relaxed = false;
-      bytes = moduleBytes(net, at, false);
+      bytes = netModule(net, at, false);
     }
     if (!WebAssembly.validate(bytes)) return null;
     const mem = new WebAssembly.Memory({ initial: Math.ceil(at.bytes / 65536) });
