@@ -6,7 +6,8 @@
 //        [--browser] [--against FILE.ts]
 //
 // --browser times in the system Chromium; --against adds the parseModel of another file (such as an
-// older model.ts) as a further column. Prints microseconds a cell for each variant.
+// older model.ts) as a further column. Prints microseconds a cell for each variant, and how far its
+// probabilities lie from the plain loops' at most.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -98,4 +99,6 @@ const cells = frames.reduce((s, f) => s + f.length / CELL_SIZE, 0);
 const againstParse = against ? ((await import(against)) as { parseModel: Parse }).parseModel : undefined;
 const timings = argv.includes('--browser') ? await inBrowser(frames) : timeClassifier(data, frames, rounds, againstParse);
 console.log(`MRZ classifier: ${cells} cells from ${frames.length} frames of ${dir} (${argv.includes('--browser') ? 'Chromium' : `Node ${process.version}`}), ${rounds} rounds`);
-for (const t of timings) console.log(`  ${t.name.padEnd(22)} ${t.simd ? 'simd ' : 'plain'} ${t.usPerCell.toFixed(1).padStart(7)} us/cell`);
+for (const t of timings) {
+  console.log(`  ${t.name.padEnd(22)} ${t.simd ? 'simd ' : 'plain'} ${t.usPerCell.toFixed(1).padStart(7)} us/cell  max_diff_vs_plain=${t.maxDiff.toExponential(1)}`);
+}

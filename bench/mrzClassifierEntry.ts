@@ -1,12 +1,18 @@
 // The classifier micro-benchmark's timing, shared by Node and the benchmark page (bench/mrzClassifier.ts
-// writes the page's entry around it): each variant
-// classifies the same recorded cells, the variants taking turns round after round (so a swing in the
-// machine's load hits them all alike); the median round gives microseconds a cell.
+// writes the page's entry around it): each variant classifies the same recorded cells, the variants
+// taking turns round after round (so a swing in the machine's load hits them all alike); the median
+// round gives microseconds a cell, and each answer is held against the plain loops'.
 import { parseModel, type MrzModel } from '../src/device/textRecognizer/model.ts';
 import { NUM_CLASSES } from '../src/mrz/format.ts';
 import { CELL_SIZE } from '../src/device/textRecognizer/cells.ts';
 
-export interface Timing { name: string; simd: boolean; usPerCell: number }
+export interface Timing {
+  name: string;
+  simd: boolean;
+  usPerCell: number;
+  /** Largest difference of a probability from the plain loops' for the same network. */
+  maxDiff: number;
+}
 
 /** The first network's block of a model file (its header gives the widths, so its length). */
 export function quickBlock(data: ArrayBuffer): ArrayBuffer {
@@ -50,8 +56,16 @@ export function timeClassifier(data: ArrayBuffer, frames: Float32Array[], rounds
       if (round >= 0) times[i].push(((performance.now() - t) * 1000) / cells);
     });
   }
+  const answers = vs.map((v) => frames.map((f) => {
+    const p = new Float32Array((f.length / CELL_SIZE) * NUM_CLASSES);
+    v.model.classify(f, f.length / CELL_SIZE, p);
+    return p;
+  }));
   return vs.map((v, i) => {
     const s = times[i].sort((a, b) => a - b);
-    return { name: v.name, simd: v.model.simd, usPerCell: s[s.length >> 1] };
+    const plain = answers[vs.findIndex((u) => u.name === `${v.name.split('/')[0]}/plain`)];
+    let maxDiff = 0;
+    answers[i].forEach((p, f) => p.forEach((x, k) => (maxDiff = Math.max(maxDiff, Math.abs(x - plain[f][k])))));
+    return { name: v.name, simd: v.model.simd, usPerCell: s[s.length >> 1], maxDiff };
   });
 }

@@ -1,6 +1,7 @@
-// Inference for our OCR-B cell classifier in plain TypeScript, so the same code runs in the Worker and
-// in Node. Each conv layer is an im2col followed by a row-times-weight accumulation over contiguous
-// Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
+// Inference for our OCR-B cell classifier, the same code in the Worker and in Node: on a WebAssembly
+// SIMD module built for the network (simdGemm.ts) where the engine has SIMD, else in plain TypeScript,
+// each conv layer an im2col followed by a row-times-weight accumulation over contiguous Float32Arrays.
+// All buffers are allocated once per model, so classifying a frame allocates nothing.
 import { CELL_SIZE } from './cells.ts';
 import { readModelFile, type Conv, type ModelWeights } from './modelFile.ts';
 import { NUM_CLASSES } from '../../mrz/format.ts';
@@ -10,7 +11,7 @@ export interface MrzModel {
   /** Softmax probabilities (count x 37) of `count` normalised cells laid end to end in `cells`. */
   classify(cells: Float32Array, count: number, probs: Float32Array): void;
   readonly parameters: number;
-  /** True when the WebAssembly SIMD kernel runs the convolutions. */
+  /** True when the WebAssembly SIMD module runs the network. */
   readonly simd: boolean;
 }
 

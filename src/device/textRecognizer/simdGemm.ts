@@ -3,8 +3,7 @@
 // hand because plain TypeScript tops out near half a billion multiply-adds a second, most of a frame's
 // budget, and no compiler is part of the build: a generic kernel called per layer from JS also lost
 // nearly as much time in the pooling between calls as in the arithmetic. Here every layer's sizes are
-// constants in the code, so the taps of the 3x3 kernels are immediate offsets, and the ReLU, the 2x2
-// max-pool and the dense layer run inside the module too.
+// constants in the code, and the ReLU, the 2x2 max-pool and the dense layer run inside the module too.
 //
 // Layout: activations are channels-last with a zero border one sample wide, so the input of output
 // position (y, x) under tap (ky, kx) is a splat of in[y + ky][x + kx][ci], and four output channels
@@ -38,7 +37,7 @@ function layout(net: ModelWeights): Layout {
   let at = 0;
   const alloc = (floats: number) => {
     const here = at;
-    at += ((floats + 3) & ~3) * 4 + 64; // (slack: the last splats of a plane read a little past it)
+    at += ((floats + 3) & ~3) * 4 + 64; // (whole vectors, and a little room between regions)
     return here;
   };
   const convs = net.convs.map((c) => ({ w: alloc(c.cin * 9 * c.cout), b: alloc(c.cout), offs: alloc(c.cin * 9), in: alloc((c.h + 2) * (c.w + 2) * c.cin) }));
@@ -64,7 +63,7 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   const nI32 = nLocals - 1;
   const v128 = () => nLocals++;
   const X0 = v128(), X1 = v128(), WV = v128();
-  const ACC = Array.from({ length: 6 }, () => [v128(), v128()]);
+  const ACC = Array.from({ length: MAXV }, () => [v128(), v128()]);
   const nV128 = nLocals - 1 - nI32;
   const inc = (l: number, by: number) => [...get(l), ...i32c(by), ADD, ...set(l)];
   /** loop { body; l += step; } while (l < limit), with l starting at 0; limit an i32 const or local */
