@@ -161,7 +161,7 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   return [...locals, ...out];
 }
 
-const netModule = (net: ModelWeights, at: Layout, relaxed: boolean) => moduleBytes('run', 1, Math.ceil(at.bytes / 65536), code(net, at, relaxed));
+const netModule = (net: ModelWeights, at: Layout, relaxed: boolean) => moduleBytes(Math.ceil(at.bytes / 65536), [{ name: 'run', params: 1, body: code(net, at, relaxed) }]);
 
 export interface SimdNet {
   /** The module's memory as floats. */

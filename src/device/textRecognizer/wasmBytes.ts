@@ -23,16 +23,16 @@ const section = (id: number, body: number[]) => [id, ...uleb(body.length), ...bo
 const str = (s: string) => [s.length, ...[...s].map((c) => c.charCodeAt(0))];
 
 /**
- * A module importing env.mem (`pages` 64 KiB pages at least) and exporting `name`, a function of
- * `params` i32 parameters returning nothing; `body` is its locals and code.
+ * A module importing env.mem (`pages` 64 KiB pages at least) and exporting the given functions, each
+ * of `params` i32 parameters returning nothing, `body` its locals and code.
  */
-export function moduleBytes(name: string, params: number, pages: number, body: number[]): Uint8Array<ArrayBuffer> {
+export function moduleBytes(pages: number, fns: { name: string; params: number; body: number[] }[]): Uint8Array<ArrayBuffer> {
   return new Uint8Array([
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, params, ...new Array(params).fill(I32), 0]),
+    ...section(1, [fns.length, ...fns.flatMap((f) => [0x60, f.params, ...new Array(f.params).fill(I32), 0])]),
     ...section(2, [1, ...str('env'), ...str('mem'), 0x02, 0x00, ...uleb(pages)]),
-    ...section(3, [1, 0]),
-    ...section(7, [1, ...str(name), 0x00, 0]),
-    ...section(10, [1, ...uleb(body.length), ...body]),
+    ...section(3, [fns.length, ...fns.map((_, i) => i)]),
+    ...section(7, [fns.length, ...fns.flatMap((f, i) => [...str(f.name), 0x00, i])]),
+    ...section(10, [fns.length, ...fns.flatMap((f) => [...uleb(f.body.length), ...f.body])]),
   ]);
 }
