@@ -7,9 +7,9 @@
 //
 // Layout: activations are channels-last with a zero border one sample wide, so the input of output
 // position (y, x) under tap (ky, kx) is a splat of in[y + ky][x + kx][ci], and four output channels
-// are one vector: acc[co..co+3] += in * w[ci][tap][co..co+3]. Each pass computes two horizontally
-// adjacent outputs for V vectors of channels, the two rows of a pooling window one after the other;
-// only the positions the pooling keeps are computed. The last layer writes each cell's features to a
+// are one vector: acc[co..co+3] += in * w[ci][tap][co..co+3]. Each pass computes the four outputs of a
+// pooling window for two vectors of channels (or its two rows one after the other, where the vectors
+// are odd in number); only the positions the pooling keeps are computed. The last layer writes each cell's features to a
 // row of the dense layer's input (weights permuted to that order), which runs once for the batch.
 import { CELL_H, CELL_W } from './cells.ts';
 import type { ModelWeights } from './modelFile.ts';
@@ -46,7 +46,7 @@ function layout(net: ModelWeights): Layout {
   return { convs, fcIn, fcW, fcB, raw, out, scratch, bytes: at };
 }
 
-// Vectors of channels a pass: two outputs x V accumulators, two input splats and V weights must stay
+// Vectors of channels a pass of two outputs: 2V accumulators, two input splats and a weight must stay
 // in the 15 vector registers V8 allocates on x64 (measured: 4 fastest, 6 spills)
 const MAXV = 4;
 /** Largest count of channel vectors a pass keeps, dividing n, at most `most`. */
@@ -62,8 +62,8 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   const S = i32(), CB = i32(), CBO = i32(), Y = i32(), X = i32(), CI = i32(), IP = i32(), WP = i32(), PIN = i32(), OP = i32(), OPT = i32();
   const nI32 = nLocals - 1;
   const v128 = () => nLocals++;
-  const X0 = v128(), X1 = v128(), WV = v128();
-  const ACC = Array.from({ length: MAXV }, () => [v128(), v128()]);
+  const XS = [v128(), v128(), v128(), v128()], WV = v128();
+  const ACC = Array.from({ length: MAXV }, () => [v128(), v128(), v128(), v128()]);
   const nV128 = nLocals - 1 - nI32;
   const inc = (l: number, by: number) => [...get(l), ...i32c(by), ADD, ...set(l)];
   /** loop { body; l += step; } while (l < limit), with l starting at 0; limit an i32 const or local */
@@ -75,24 +75,25 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
       ? [...get(x), ...get(WV), ...get(acc), ...MADD, ...set(acc)]
       : [...get(x), ...get(WV), ...FMUL, ...get(acc), ...FADD, ...set(acc)];
   /**
-   * Two outputs' V channel vectors: acc = bias, then `steps` taps, each a splat of the input at
-   * off0 / off1 past its address times a vector of weights. A conv's taps are at pin + table[r]; the
+   * V channel vectors of the outputs whose inputs lie `offs` bytes past a tap's address: acc = bias,
+   * then `steps` taps, each a splat of each output's input times a vector of weights. A conv's taps are at pin + table[r]; the
    * dense layer's are consecutive. (One tap a turn of the loop: unrolled, the compiler hoists all the
    * loads of the body above the arithmetic and runs out of registers.)
    */
-  const pass = (V: number, steps: number, table: number | null, off0: number, off1: number, wOff: number, wStep: number, bias: number) => [
-    ...Array.from({ length: V }, (_, v) => [...get(CBO), ...LOAD, ...memarg(0, bias + 16 * v), ...tee(ACC[v][0]), ...set(ACC[v][1])]).flat(),
+  const pass = (V: number, steps: number, table: number | null, offs: number[], wOff: number, wStep: number, bias: number) => [
+    ...Array.from({ length: V }, (_, v) => [
+      ...get(CBO), ...LOAD, ...memarg(0, bias + 16 * v), ...offs.slice(1).flatMap((_, p) => tee(ACC[v][p + 1])), ...set(ACC[v][0]),
+    ]).flat(),
     ...get(PIN), ...set(IP),
     ...get(CBO), ...set(WP),
     ...(table === null ? [] : [...i32c(table), ...set(OPT)]),
     ...i32c(steps), ...set(CI),
     ...LOOP,
     ...(table === null ? [] : [...get(PIN), ...get(OPT), 0x28, ...memarg(2, 0), ADD, ...set(IP)]),
-    ...get(IP), ...SPLAT, ...memarg(2, off0), ...set(X0),
-    ...get(IP), ...SPLAT, ...memarg(2, off1), ...set(X1),
+    ...offs.flatMap((off, p) => [...get(IP), ...SPLAT, ...memarg(2, off), ...set(XS[p])]),
     ...Array.from({ length: V }, (_, v) => [
       ...get(WP), ...LOAD, ...memarg(0, wOff + 16 * v), ...set(WV),
-      ...madd(ACC[v][0], X0), ...madd(ACC[v][1], X1),
+      ...offs.flatMap((_, p) => madd(ACC[v][p], XS[p])),
     ]).flat(),
     ...(table === null ? inc(IP, 4) : inc(OPT, 4)), ...inc(WP, wStep),
     ...get(CI), ...i32c(1), SUB, ...tee(CI), ...BR_IF0,
@@ -116,24 +117,34 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
     const { cin, cout, h: H, w: W } = c;
     const pw = W + 2, h2 = H >> 1, w2 = W >> 1;
     const last = l + 1 === net.convs.length;
-    const V = vectorsPerPass(cout / 4, MAXV), nb = cout / (4 * V);
-    const half = (dy: number) => pass(V, cin * 9, at.convs[l].offs, dy * pw * cin * 4, (dy * pw + 1) * cin * 4, at.convs[l].w, cout * 4, at.convs[l].b);
+    // a whole pooling window (four outputs x two vectors of channels) a pass where two vectors divide
+    // the layer, else its two rows one after the other, two outputs x V vectors a pass (measured in
+    // Chromium: 34 against 42 us a cell)
+    const whole = (cout / 4) % 2 === 0;
+    const V = whole ? 2 : vectorsPerPass(cout / 4, MAXV), nb = cout / (4 * V);
+    const at0 = (dy: number, dx: number) => ((dy * pw + dx) * cin) * 4;
+    const half = (offs: number[]) => pass(V, cin * 9, at.convs[l].offs, offs, at.convs[l].w, cout * 4, at.convs[l].b);
     const npw = w2 + 2;
     // op: where the pooled vector goes (the next layer's interior, or this cell's row of the dense input)
     const outAddr = last
       ? [...get(S), ...i32c(net.flat * 4), MUL, ...get(Y), ...i32c(w2 * cout * 4), MUL, ADD]
       : [...get(Y), ...i32c(npw * cout * 4), MUL];
     const outBase = last ? at.fcIn : at.convs[l + 1].in + (npw + 1) * cout * 4;
+    const maxOf = (v: number, n: number) => [...get(ACC[v][0]), ...Array.from({ length: n - 1 }, (_, p) => [...get(ACC[v][p + 1]), ...FMAX]).flat()];
     const window = [
       // pin = in + (2y * pw + 2x) * cin samples
       ...get(Y), ...i32c(2 * pw * cin * 4), MUL, ...get(X), ...i32c(2 * cin * 4), MUL, ADD, ...i32c(at.convs[l].in), ADD, ...set(PIN),
-      ...half(0),
-      ...Array.from({ length: V }, (_, v) => [...i32c(0), ...get(ACC[v][0]), ...get(ACC[v][1]), ...FMAX, ...STORE, ...memarg(0, at.scratch + 16 * v)]).flat(),
-      ...half(1),
+      ...(whole
+        ? half([at0(0, 0), at0(0, 1), at0(1, 0), at0(1, 1)])
+        : [
+          ...half([at0(0, 0), at0(0, 1)]),
+          ...Array.from({ length: V }, (_, v) => [...i32c(0), ...maxOf(v, 2), ...STORE, ...memarg(0, at.scratch + 16 * v)]).flat(),
+          ...half([at0(1, 0), at0(1, 1)]),
+        ]),
       ...outAddr, ...get(X), ...i32c(cout * 4), MUL, ADD, ...get(CBO), ADD, ...set(OP),
       ...Array.from({ length: V }, (_, v) => [
         ...get(OP),
-        ...get(ACC[v][0]), ...get(ACC[v][1]), ...FMAX, ...i32c(0), ...LOAD, ...memarg(0, at.scratch + 16 * v), ...FMAX, ...ZERO, ...FMAX,
+        ...(whole ? maxOf(v, 4) : [...maxOf(v, 2), ...i32c(0), ...LOAD, ...memarg(0, at.scratch + 16 * v), ...FMAX]), ...ZERO, ...FMAX,
         ...STORE, ...memarg(0, outBase + 16 * v),
       ]).flat(),
     ];
@@ -149,7 +160,7 @@ function code(net: ModelWeights, at: Layout, relaxed: boolean): number[] {
   out.push(...counted(S, 2, get(0), counted(CB, 1, i32c(CLS / (4 * Vf)), [
     ...get(CB), ...i32c(16 * Vf), MUL, ...set(CBO),
     ...get(S), ...i32c(flat * 4), MUL, ...i32c(at.fcIn), ADD, ...set(PIN),
-    ...pass(Vf, flat, null, 0, flat * 4, at.fcW, CLS * 4, at.fcB),
+    ...pass(Vf, flat, null, [0, flat * 4], at.fcW, CLS * 4, at.fcB),
     ...get(S), ...i32c(CLS * 4), MUL, ...get(CBO), ADD, ...set(OP),
     ...Array.from({ length: Vf }, (_, v) => [
       ...get(OP), ...get(ACC[v][0]), ...STORE, ...memarg(0, at.out + 16 * v),
