@@ -9,8 +9,9 @@
 // position (y, x) under tap (ky, kx) is a splat of in[y + ky][x + kx][ci], and four output channels
 // are one vector: acc[co..co+3] += in * w[ci][tap][co..co+3]. Each pass computes the four outputs of a
 // pooling window for two vectors of channels (or its two rows one after the other, where the vectors
-// are odd in number); only the positions the pooling keeps are computed. The last layer writes each cell's features to a
-// row of the dense layer's input (weights permuted to that order), which runs once for the batch.
+// are odd in number); only the positions the pooling keeps are computed. The last layer writes each
+// cell's features to a row of the dense layer's input (weights permuted to that order), which runs
+// once for the batch.
 import { CELL_H, CELL_W } from './cells.ts';
 import type { ModelWeights } from './modelFile.ts';
 import { NUM_CLASSES } from '../../mrz/format.ts';
