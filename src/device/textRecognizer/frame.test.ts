@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InputImageFormat, type InputImage } from '../inputImage';
-import { grayFromInputImage, grayFromRgba, wholeInk } from './frame';
+import { grayFromInputImage, grayFromRgba, lazyInk, wholeInk } from './frame';
+import { createSimdPlanes } from './simdPlanes';
 
 // A 3x2 picture with grey levels 10..60, row by row.
 const LEVELS = [10, 20, 30, 40, 50, 60];
@@ -75,5 +76,35 @@ describe('grayFromRgba', () => {
     const bytes = new Uint8Array(offset + 4 * PIXELS.length);
     PIXELS.forEach(([px], i) => bytes.set(px, offset + 4 * i));
     expect([...grayFromRgba(bytes.subarray(offset), PIXELS.length)]).toEqual(PIXELS.map(([, g]) => g));
+  });
+
+  // (a frame-sized buffer takes the SIMD kernel: 16 pixels a step, the last few by the plain loop)
+  it.each([[0, 5000], [1, 5003], [0, 16 * 300 + 15]])('gives the plain bytes on the SIMD kernel (offset %i, %i pixels)', (offset, n) => {
+    expect(createSimdPlanes()).not.toBeNull();
+    let x = 7;
+    const bytes = new Uint8Array(offset + 4 * n).map(() => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+    PIXELS.forEach(([px], i) => bytes.set(px, offset + 4 * (n - 1 - i * 7)));
+    const rgba = bytes.subarray(offset);
+    const expected = Array.from({ length: n }, (_, i) => (rgba[4 * i] * 77 + rgba[4 * i + 1] * 150 + rgba[4 * i + 2] * 29) >> 8);
+    expect([...grayFromRgba(rgba, n)]).toEqual(expected);
+    expect([...createSimdPlanes()!.gray(new Uint8ClampedArray(rgba), n)]).toEqual(expected);
+  });
+});
+
+describe('lazyInk', () => {
+  it('fills the brightest channel alike on the plain loop and the SIMD kernel, each row once', () => {
+    const W = 100, H = 120;
+    let x = 11;
+    const rgba = new Uint8ClampedArray(4 * W * H).map(() => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+    const expected = Array.from({ length: W * H }, (_, i) => Math.max(rgba[4 * i], rgba[4 * i + 1], rgba[4 * i + 2]));
+    const planes = lazyInk(rgba, W, H);
+    // a short strip (plain loop), then the whole frame: the rows above it (plain) and the long run
+    // below it (SIMD kernel); the strip's rows are not filled again
+    planes.fillInk!(10, 20);
+    expect([...planes.ink!.subarray(10 * W, 21 * W)]).toEqual(expected.slice(10 * W, 21 * W));
+    expect(planes.ink![9 * W]).toBe(0);
+    rgba.fill(0, 4 * 10 * W, 4 * 21 * W);
+    planes.fillInk!(0, H - 1);
+    expect([...planes.ink!]).toEqual(expected);
   });
 });

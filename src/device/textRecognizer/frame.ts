@@ -4,6 +4,7 @@
 // into the paper while the print stays black. The YUV formats give their first (Y) plane for both.
 // The frame's rotation is undone so the MRZ runs left to right.
 import { InputImageFormat, type InputImage } from '../inputImage.ts';
+import { createSimdPlanes, type PlaneKernels } from './simdPlanes.ts';
 
 export interface GrayImage {
   gray: Uint8Array;
@@ -39,8 +40,16 @@ export function grayFromInputImage(image: InputImage): GrayImage {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** Below this many pixels the plain loops are as quick as copying into the SIMD kernels' memory. */
+const SIMD_FROM = 4096;
+let kernels: PlaneKernels | null | undefined;
+/** The SIMD kernels for a run of n pixels, where they pay and the engine has them. */
+const simdFor = (n: number) => (n < SIMD_FROM ? null : kernels === undefined ? (kernels = createSimdPlanes()) : kernels);
+
 /** Grey (BT.601 weights) of n RGBA pixels, as canvases hand them out. */
 export function grayFromRgba(rgba: Uint8Array | Uint8ClampedArray, n: number): Uint8Array {
+  const simd = simdFor(n);
+  if (simd) return simd.gray(rgba, n);
   const g = new Uint8Array(n);
   if (LITTLE_ENDIAN && rgba.byteOffset % 4 === 0) {
     // one 32-bit read a pixel instead of three byte reads (R in the low byte)
@@ -63,10 +72,25 @@ export function lazyInk(src: Uint8Array | Uint8ClampedArray, W: number, H: numbe
   const ink = new Uint8Array(W * H);
   const done = new Uint8Array(H);
   const fillInk = (y0: number, y1: number) => {
-    for (let y = Math.max(0, Math.floor(y0)); y <= Math.min(H - 1, Math.ceil(y1)); y++) {
-      if (done[y]) continue;
-      done[y] = 1;
-      for (let x = 0, i = y * W, j = y * stride; x < W; x++, i++, j += 4) ink[i] = brightest(src[j], src[j + 1], src[j + 2]);
+    const last = Math.min(H - 1, Math.ceil(y1));
+    for (let y = Math.max(0, Math.floor(y0)); y <= last;) {
+      if (done[y]) {
+        y++;
+        continue;
+      }
+      // the rows not filled yet from here on, in one go where they lie end to end
+      let end = y;
+      while (end < last && !done[end + 1]) end++;
+      const rows = end - y + 1;
+      const simd = stride === W * 4 ? simdFor(rows * W) : null;
+      if (simd) ink.set(simd.ink(src.subarray(y * stride, y * stride + rows * W * 4), rows * W), y * W);
+      else {
+        for (let r = y; r <= end; r++) {
+          for (let x = 0, i = r * W, j = r * stride; x < W; x++, i++, j += 4) ink[i] = brightest(src[j], src[j + 1], src[j + 2]);
+        }
+      }
+      done.fill(1, y, end + 1);
+      y = end + 1;
     }
   };
   return { ink, fillInk };

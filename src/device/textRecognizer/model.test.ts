@@ -61,3 +61,29 @@ describe('a model file with a quick and a careful network', () => {
     expect(() => parseModel(data)).toThrow(message);
   });
 });
+
+describe('the SIMD kernel', () => {
+  // widths that give the kernel one, two, three and four vectors of channels a pass, and odd batches
+  it.each([
+    [[4, 8, 8], 1],
+    [[8, 12, 24], 7],
+    [[12, 24, 48], 20],
+    [[16, 32, 64], 139],
+  ] as [[number, number, number], number][])('gives the plain loops\' probabilities for widths %j (%i cells)', (widths, n) => {
+    const data = concat(block(widths, 3));
+    const simd = parseModel(data), plain = parseModel(data, true);
+    expect([simd.simd, plain.simd]).toEqual([true, false]);
+    const cells = new Float32Array(n * CELL_SIZE).map((_, i) => Math.sin(i * 0.53 + Math.floor(i / CELL_SIZE) * 0.9) * 1.2);
+    const a = classify(simd, cells, n), b = classify(plain, cells, n);
+    let spread = 0;
+    // (random weights give large logits: the kernel's float32 sums part from the plain loops' double
+    // ones in the fifth decimal of a probability; a wrong layout parts by far more)
+    for (let i = 0; i < a.length; i++) {
+      expect(Math.abs(a[i] - b[i])).toBeLessThan(5e-5);
+      spread = Math.max(spread, b[i]);
+    }
+    // (answers all alike would hide a wrong cell order or layout)
+    expect(spread).toBeGreaterThan(1.5 / NUM_CLASSES);
+  });
+});
+

@@ -1,16 +1,17 @@
-// Inference for our OCR-B cell classifier in plain TypeScript, so the same code runs in the Worker and
-// in Node. Each conv layer is an im2col followed by a row-times-weight accumulation over contiguous
-// Float32Arrays; all buffers are allocated once per model, so classifying a frame allocates nothing.
-import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
+// Inference for our OCR-B cell classifier, the same code in the Worker and in Node: on a WebAssembly
+// SIMD module built for the network (simdGemm.ts) where the engine has SIMD, else in plain TypeScript,
+// each conv layer an im2col followed by a row-times-weight accumulation over contiguous Float32Arrays.
+// All buffers are allocated once per model, so classifying a frame allocates nothing.
+import { CELL_SIZE } from './cells.ts';
 import { readModelFile, type Conv, type ModelWeights } from './modelFile.ts';
 import { NUM_CLASSES } from '../../mrz/format.ts';
-import { createSimdGemm } from './simdGemm.ts';
+import { BATCH, CLS, createSimdNet } from './simdGemm.ts';
 
 export interface MrzModel {
   /** Softmax probabilities (count x 37) of `count` normalised cells laid end to end in `cells`. */
   classify(cells: Float32Array, count: number, probs: Float32Array): void;
   readonly parameters: number;
-  /** True when the WebAssembly SIMD kernel runs the convolutions. */
+  /** True when the WebAssembly SIMD module runs the network. */
   readonly simd: boolean;
 }
 
@@ -22,9 +23,12 @@ export interface MrzModel {
  */
 export const RECHECK_BELOW = 0.95;
 
-/** forcePlain: skip the SIMD kernel (tests compare both paths). */
-export function parseModel(data: ArrayBuffer, forcePlain = false): MrzModel {
-  const [quick, careful] = readModelFile(data).map((w) => buildClassifier(w, forcePlain));
+/**
+ * forcePlain: skip the SIMD kernel (tests compare both paths); allowRelaxed: false keeps the SIMD
+ * kernel off relaxed SIMD's fused multiply-add (for measuring).
+ */
+export function parseModel(data: ArrayBuffer, forcePlain = false, allowRelaxed = true): MrzModel {
+  const [quick, careful] = readModelFile(data).map((w) => buildClassifier(w, forcePlain, allowRelaxed));
   return careful ? withSecondLook(quick, careful) : quick;
 }
 
@@ -66,7 +70,7 @@ function withSecondLook(quick: MrzModel, careful: MrzModel): MrzModel {
 }
 
 /** The classifier over read weights, its buffers allocated once. */
-function buildClassifier(weights: ModelWeights, forcePlain: boolean): MrzModel {
+function buildClassifier(weights: ModelWeights, forcePlain: boolean, allowRelaxed: boolean): MrzModel {
   const { convs, fcW, fcB, flat, parameters } = weights;
 
   const maxCol = Math.max(...convs.map((c) => c.cin * 9 * c.h * c.w));
@@ -152,101 +156,18 @@ function buildClassifier(weights: ModelWeights, forcePlain: boolean): MrzModel {
     }
   }
 
-  // WebAssembly SIMD path: weights copied into the kernel's memory once; each layer's input lives
-  // there with a zero border one sample wide, so every tap of the 3x3 kernel is the same input shifted
-  // (see simdGemm.ts) and the pooling of one layer writes straight into the next layer's input.
-  const pws = convs.map((c) => c.w + 2);
-  const planes = convs.map((c, l) => (c.h + 2) * pws[l]);
-  // (only the rows the 2x2 pooling reads: an odd last row is dropped by it)
-  const hwOut = convs.map((c, l) => ((c.h & ~1) * pws[l] + 7) & ~7);
-  let heapFloats = 0;
-  const alloc = (n: number) => {
-    const at = heapFloats;
-    heapFloats = (heapFloats + n + 3) & ~3;
-    return at;
-  };
-  const wAt = convs.map((c) => alloc(4 * c.weight.length));
-  const bAt = convs.map((c) => alloc(c.bias.length));
-  const offAt = convs.map((c) => alloc(c.cin * 9));
-  // (the last rows' reads run up to two rows and eight samples past a plane: slack keeps them inside)
-  const inAt = convs.map((c, l) => alloc(c.cin * planes[l] + 2 * pws[l] + 16));
-  const actAt = alloc(Math.max(...convs.map((c, l) => c.cout * hwOut[l])));
-  // The dense layer runs once for a batch of cells: the last pooling writes each cell's features as a
-  // column of a flat x BATCH matrix, and the same kernel (one tap per feature, shifted by a row) gives
-  // the classes x cells logits.
-  const BATCH = 136, CLS = (NUM_CLASSES + 3) & ~3;
-  const fcInAt = alloc(flat * BATCH + 16);
-  const fcOffAt = alloc(flat);
-  const fcWAt = alloc(4 * CLS * flat);
-  const fcBAt = alloc(CLS);
-  const fcOutAt = alloc(CLS * BATCH);
-  const simd = convs.every((c) => c.cout % 4 === 0) && !forcePlain ? createSimdGemm(heapFloats) : null;
-  if (simd) {
-    convs.forEach((c, l) => {
-      // interleave by four output channels, each weight in all four lanes: the order the kernel reads them in
-      const k = c.cin * 9;
-      for (let co = 0; co < c.cout; co++) {
-        for (let r = 0; r < k; r++) {
-          const at = wAt[l] + (((co >> 2) * k + r) * 4 + (co & 3)) * 4;
-          simd.heap.fill(c.weight[co * k + r], at, at + 4);
-        }
-      }
-      simd.heap.set(c.bias, bAt[l]);
-      for (let ci = 0, r = 0; ci < c.cin; ci++) {
-        for (let ky = 0; ky < 3; ky++) for (let kx = 0; kx < 3; kx++) simd.ints[offAt[l] + r++] = 4 * (ci * planes[l] + ky * pws[l] + kx);
-      }
-    });
-    for (let k = 0; k < NUM_CLASSES; k++) {
-      for (let r = 0; r < flat; r++) {
-        const at = fcWAt + (((k >> 2) * flat + r) * 4 + (k & 3)) * 4;
-        simd.heap.fill(fcW[k * flat + r], at, at + 4);
-      }
-    }
-    simd.heap.set(fcB, fcBAt);
-    for (let r = 0; r < flat; r++) simd.ints[fcOffAt + r] = 4 * r * BATCH;
-  }
-
-  /** Layer l of the cell in the input of layer 0; the last layer's features go to column `slot`. */
-  function convSimd(l: number, slot: number): void {
-    const { cin, cout, h: H, w: W } = convs[l];
-    const heap = simd!.heap;
-    const hp = hwOut[l], pw = pws[l];
-    simd!.conv(wAt[l], inAt[l], actAt, bAt[l], offAt[l], cout, cin * 9, hp);
-    // ReLU + 2x2 max-pool straight out of the kernel's memory, into the next bordered input or the
-    // dense layer's column
-    const h2 = H >> 1, w2 = W >> 1;
-    const last = l + 1 === convs.length;
-    const step = last ? BATCH : 1;
-    const npw = last ? w2 * BATCH : w2 + 2, nplane = last ? h2 * w2 * BATCH : (h2 + 2) * npw;
-    const base = last ? fcInAt + slot : inAt[l + 1] + npw + 1;
-    for (let ch = 0; ch < cout; ch++) {
-      const b = actAt + ch * hp;
-      for (let y = 0; y < h2; y++) {
-        const r0 = b + 2 * y * pw, r1 = r0 + pw;
-        let d0 = base + ch * nplane + y * npw;
-        for (let x = 0; x < w2; x++, d0 += step) {
-          const a = heap[r0 + 2 * x], bb = heap[r0 + 2 * x + 1], d = heap[r1 + 2 * x], e = heap[r1 + 2 * x + 1];
-          let m = a > bb ? a : bb;
-          if (d > m) m = d;
-          if (e > m) m = e;
-          heap[d0] = m > 0 ? m : 0;
-        }
-      }
-    }
-  }
+  // the whole network on WebAssembly SIMD where the engine has it (see simdGemm.ts)
+  const simd = forcePlain ? null : createSimdNet(weights, allowRelaxed);
 
   function classifySimd(cells: Float32Array, count: number, probs: Float32Array): void {
-    const heap = simd!.heap, pw = pws[0];
+    const { heap, rawAt, outAt } = simd!;
     for (let from = 0; from < count; from += BATCH) {
-      const m = Math.min(BATCH, count - from), mPad = (m + 7) & ~7;
-      for (let slot = 0; slot < m; slot++) {
-        for (let y = 0, src = (from + slot) * CELL_SIZE; y < CELL_H; y++, src += CELL_W) heap.set(cells.subarray(src, src + CELL_W), inAt[0] + (y + 1) * pw + 1);
-        for (let l = 0; l < convs.length; l++) convSimd(l, slot);
-      }
-      simd!.conv(fcWAt, fcInAt, fcOutAt, fcBAt, fcOffAt, CLS, flat, mPad);
+      const m = Math.min(BATCH, count - from);
+      heap.set(cells.subarray(from * CELL_SIZE, (from + m) * CELL_SIZE), rawAt);
+      simd!.run(m);
       for (let slot = 0; slot < m; slot++) {
         const po = (from + slot) * NUM_CLASSES;
-        for (let k = 0; k < NUM_CLASSES; k++) probs[po + k] = heap[fcOutAt + k * mPad + slot];
+        probs.set(heap.subarray(outAt + slot * CLS, outAt + slot * CLS + NUM_CLASSES), po);
         softmax(probs, po);
       }
     }

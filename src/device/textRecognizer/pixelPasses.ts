@@ -2,7 +2,10 @@
 // the darkness against the local mean where the locator looks for strokes. Both run in a small
 // hand-assembled WebAssembly SIMD kernel where the engine has SIMD, with the same arithmetic as the
 // plain path (integers for the halving, doubles for the darkness), so both give the same bytes.
-import { get, i32c, I32, F64, instantiate, memarg, moduleBytes, set, simd, tee, V128, type WasmFunction } from './wasmBytes.ts';
+import { ADD, BR_IF0, END, get, i32c, LOOP, memarg, moduleBytes, set, SUB, tee, uleb, V128 } from './wasmBytes.ts';
+
+/** A SIMD instruction (0xfd prefix, then its number). */
+const simd = (op: number) => [0xfd, ...uleb(op)];
 
 /**
  * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.
@@ -86,8 +89,9 @@ function darknessPlain(a: Uint8Array, w: number, h: number, r: number): Uint8Arr
 }
 
 // One output row, four columns a step: col += add - sub (i32), then trunc(col * invX * iy - a) in
-// doubles, at least 0, as bytes. Parameters: add, sub, col, invX (f64), a, d (byte addresses), n4, iy.
-const ADD = 0, SUB = 1, COL = 2, INVX = 3, A = 4, D = 5, N4 = 6, IY = 7;
+// doubles, at least 0, as bytes. Parameters (byte addresses): add, sub, col, invX (f64), a, d, n4
+// (steps), iy (the row's f64).
+const ROW_ADD = 0, ROW_SUB = 1, COL = 2, INVX = 3, A = 4, D = 5, N4 = 6, IY = 7;
 const CV = 8, LO = 9, AV = 10, IYV = 11, ZERO = 12;
 const SWAP_HALVES = [8, 9, 10, 11, 12, 13, 14, 15, 0, 1, 2, 3, 4, 5, 6, 7];
 const LOW_HALVES = [0, 1, 2, 3, 4, 5, 6, 7, 16, 17, 18, 19, 20, 21, 22, 23];
@@ -97,17 +101,17 @@ const I32X4_ADD = simd(0xae), I32X4_SUB = simd(0xb1), I32X4_MAX_S = simd(0xb8);
 const F64X2_MUL = simd(0xf2), F64X2_SUB = simd(0xf1), F64X2_SPLAT = simd(0x14), F64X2_FROM_I32_LOW = simd(0xfe);
 const I32X4_FROM_F64_TRUNC = simd(0xfc), U8_TO_U16 = simd(0x89), U16_TO_U32 = simd(0xa9);
 const I32_TO_U16_SAT = simd(0x86), U16_TO_U8_SAT = simd(0x66);
-const bump = (p: number, by: number) => [...get(p), ...i32c(by), 0x6a, ...set(p)];
+const bump = (p: number, by: number) => [...get(p), ...i32c(by), ADD, ...set(p)];
 
-const rowFn: WasmFunction = {
+const rowFn = {
   name: 'row',
-  params: [I32, I32, I32, I32, I32, I32, I32, F64],
-  locals: [[5, V128]],
-  code: [
-    ...get(IY), ...F64X2_SPLAT, ...set(IYV),
-    0x03, 0x40, // loop
+  params: 8,
+  body: [
+    1, 5, V128,
+    ...get(IY), 0x2b, ...memarg(3, 0), ...F64X2_SPLAT, ...set(IYV), // f64.load
+    ...LOOP,
     ...get(COL),
-    ...get(COL), ...load(), ...get(ADD), ...load(), ...I32X4_ADD, ...get(SUB), ...load(), ...I32X4_SUB, ...tee(CV),
+    ...get(COL), ...load(), ...get(ROW_ADD), ...load(), ...I32X4_ADD, ...get(ROW_SUB), ...load(), ...I32X4_SUB, ...tee(CV),
     ...simd(0x0b), ...memarg(0, 0), // col = cv
     // columns 0, 1
     ...get(CV), ...F64X2_FROM_I32_LOW, ...get(INVX), ...load(), ...F64X2_MUL, ...get(IYV), ...F64X2_MUL,
@@ -122,22 +126,23 @@ const rowFn: WasmFunction = {
     ...shuffle(LOW_HALVES), ...get(ZERO), ...I32X4_MAX_S,
     ...tee(LO), ...get(LO), ...I32_TO_U16_SAT, ...tee(LO), ...get(LO), ...U16_TO_U8_SAT,
     ...simd(0x5a), ...memarg(0, 0), 0x00, // d[0..3] = lane 0
-    ...bump(ADD, 16), ...bump(SUB, 16), ...bump(COL, 16), ...bump(INVX, 32), ...bump(A, 4), ...bump(D, 4),
-    ...get(N4), ...i32c(1), 0x6b, ...tee(N4), 0x0d, 0x00, // br_if while --n4
-    0x0b,
+    ...bump(ROW_ADD, 16), ...bump(ROW_SUB, 16), ...bump(COL, 16), ...bump(INVX, 32), ...bump(A, 4), ...bump(D, 4),
+    ...get(N4), ...i32c(1), SUB, ...tee(N4), ...BR_IF0, // while --n4
+    END,
+    END,
   ],
 };
 
 // One output row of a halving, eight outputs a step: (a + b + c + d + 2) >> 2 of each 2x2 block.
 // Parameters: row0, row1, out (byte addresses), n8.
 const R0 = 0, R1 = 1, OUT = 2, N8 = 3, TWO = 4, SUM = 5;
-const halveFn: WasmFunction = {
+const halveFn = {
   name: 'halve',
-  params: [I32, I32, I32, I32],
-  locals: [[2, V128]],
-  code: [
+  params: 4,
+  body: [
+    1, 2, V128,
     ...i32c(2), ...simd(0x10), ...set(TWO), // i16x8.splat
-    0x03, 0x40, // loop
+    ...LOOP,
     ...get(OUT),
     // pair sums along each row (i16x8.extadd_pairwise_i8x16_u), the two rows added, + 2, >> 2
     ...get(R0), ...load(), ...simd(0x7d), ...get(R1), ...load(), ...simd(0x7d), ...simd(0x8e),
@@ -145,8 +150,9 @@ const halveFn: WasmFunction = {
     ...tee(SUM), ...get(SUM), ...U16_TO_U8_SAT,
     ...simd(0x5b), ...memarg(0, 0), 0x00, // out[0..7] = lane 0 (64 bits)
     ...bump(R0, 16), ...bump(R1, 16), ...bump(OUT, 8),
-    ...get(N8), ...i32c(1), 0x6b, ...tee(N8), 0x0d, 0x00,
-    0x0b,
+    ...get(N8), ...i32c(1), SUB, ...tee(N8), ...BR_IF0,
+    END,
+    END,
   ],
 };
 
@@ -158,8 +164,16 @@ let cached: Kernel | null | undefined;
 
 function kernel(): Kernel | null {
   if (cached !== undefined) return cached;
-  const inst = instantiate(moduleBytes(1, [rowFn, halveFn]), 1);
-  cached = inst && makeKernel(inst.mem, inst.exports.row as (...args: number[]) => void, inst.exports.halve as (...args: number[]) => void);
+  cached = null;
+  try {
+    const bytes = moduleBytes(1, [rowFn, halveFn]);
+    if (typeof WebAssembly === 'undefined' || !WebAssembly.validate(bytes)) return cached;
+    const mem = new WebAssembly.Memory({ initial: 1 });
+    const fns = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { mem } }).exports as Record<'row' | 'halve', (...args: number[]) => void>;
+    cached = makeKernel(mem, fns.row, fns.halve);
+  } catch {
+    // (no SIMD here: the plain path)
+  }
   return cached;
 }
 
@@ -181,23 +195,24 @@ function makeKernel(mem: WebAssembly.Memory, row: (...args: number[]) => void, h
       dst.set(bytes.subarray(outAt, outAt + w * h));
     },
     run(a, w, h, r) {
-      // layout (bytes): a | d | rows (i32) | a zero row | col | invX (f64); each with room for the
+      // layout (bytes): a | d | rows (i32) | a zero row | col | invX, invY (f64); each with room for the
       // last step's reads and writes past the end (the lanes past a row's end land in the next row's
       // first bytes, which that row then writes over)
       const n = w * h, w4 = (w + 3) & ~3, n16 = (n + 31) & ~15;
       const aAt = 0, dAt = aAt + n16, rowsAt = dAt + n16;
-      const zeroAt = rowsAt + 4 * n16, colAt = zeroAt + 4 * (w4 + 4), invAt = colAt + 4 * (w4 + 4);
-      const { bytes, ints, f64 } = views(invAt + 8 * (w4 + 4));
+      const zeroAt = rowsAt + 4 * n16, colAt = zeroAt + 4 * (w4 + 4), invAt = colAt + 4 * (w4 + 4), invYAt = invAt + 8 * (w4 + 4);
+      const { bytes, ints, f64 } = views(invYAt + 8 * h);
       bytes.set(a.subarray(0, n), aAt);
       rowSums(a, w, h, r, ints, rowsAt >> 2);
       ints.fill(0, zeroAt >> 2, (colAt >> 2) + w4 + 4);
       const invX = inverseSpans(w, r), invY = inverseSpans(h, r);
       f64.set(invX, invAt >> 3);
+      f64.set(invY, invYAt >> 3);
       const col = colAt >> 2, rows = rowsAt >> 2;
       for (let y = 0; y < Math.min(r, h); y++) for (let x = 0; x < w; x++) ints[col + x] += ints[rows + y * w + x];
       for (let y = 0; y < h; y++) {
         const add = y + r < h ? rowsAt + 4 * (y + r) * w : zeroAt, sub = y - r - 1 >= 0 ? rowsAt + 4 * (y - r - 1) * w : zeroAt;
-        row(add, sub, colAt, invAt, aAt + y * w, dAt + y * w, w4 >> 2, invY[y]);
+        row(add, sub, colAt, invAt, aAt + y * w, dAt + y * w, w4 >> 2, invYAt + 8 * y);
       }
       return bytes.slice(dAt, dAt + n);
     },
