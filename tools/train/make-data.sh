@@ -1,13 +1,16 @@
 #!/bin/sh
 # Builds the training and validation cell sets under .tmp/mrz-train (10 cutter processes at a time).
-# Plain training frames come from seed 100 and frames with photo and scan conditions from seed 300;
-# validation frames from seeds 200 (plain) and 400 (conditions); the benchmarks use other seeds.
+# Plain training frames come from seed 100 and frames with photo and scan conditions from seed 300,
+# and from seed 500 with the cells also where the recogniser's own locator puts them (--located, with
+# the committed model); validation frames from seeds 200 (plain) and 400 (conditions); the benchmarks
+# and the calibration use other seeds.
 set -e
 cd "$(dirname "$0")/../.."
 OUT=${OUT:-.tmp/mrz-train}
 mkdir -p $OUT
 FRAMES=${FRAMES:-4000}
 MIXED=${MIXED:-6000}
+LOCATED=${LOCATED:-8000}
 PARTS=5
 i=0
 while [ $i -lt $PARTS ]; do
@@ -16,10 +19,16 @@ while [ $i -lt $PARTS ]; do
   i=$((i + 1))
 done
 wait
+i=0
+while [ $i -lt $((2 * PARTS)) ]; do
+  node --import tsx tools/train/cut.ts --seed 500 --conditions mixed --located --from $((i * LOCATED / PARTS / 2)) --to $(((i + 1) * LOCATED / PARTS / 2)) --out $OUT/located$i &
+  i=$((i + 1))
+done
+wait
 node --import tsx tools/train/cut.ts --seed 200 --from 0 --to 150 --per-char 1 --out $OUT/val0 &
 node --import tsx tools/train/cut.ts --seed 400 --conditions mixed --from 0 --to 150 --per-char 1 --out $OUT/val1 &
 wait
-cat $OUT/train[0-9].x $OUT/mixed[0-9].x > $OUT/train.x && cat $OUT/train[0-9].y $OUT/mixed[0-9].y > $OUT/train.y
+cat $OUT/train[0-9].x $OUT/mixed[0-9].x $OUT/located[0-9].x > $OUT/train.x && cat $OUT/train[0-9].y $OUT/mixed[0-9].y $OUT/located[0-9].y > $OUT/train.y
 cat $OUT/val0.x $OUT/val1.x > $OUT/val.x && cat $OUT/val0.y $OUT/val1.y > $OUT/val.y
-rm -f $OUT/train[0-9].x $OUT/train[0-9].y $OUT/mixed[0-9].x $OUT/mixed[0-9].y $OUT/val[01].x $OUT/val[01].y
+rm -f $OUT/train[0-9].* $OUT/mixed[0-9].* $OUT/located[0-9].* $OUT/val[01].*
 ls -la $OUT

@@ -16,9 +16,9 @@ import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
  * cells whose check digits passed, which vouch for them a little. Calibrated with
  * tools/train/calibrate.ts (seeds apart from training) for the quick and careful networks together:
  * on 5,400 frames with the photo and scan conditions (seeds 8101, 8102, 8201, 8301, 8501, 8502) and
- * 800 plain hard ones (8004, 8005), 0.75 let two wrong reads through and 0.8 one (a blurred name
- * letter T read as I at 0.87, which 0.85 would not refuse either); 0.85 would refuse one right read
- * in 75.
+ * 800 plain hard ones (8004, 8005), 0.8 let one wrong read through (a blurred name letter T read as I
+ * at 0.86, which 0.85 would not refuse either, while 0.85 refuses one right read in 65); a real card
+ * of the development set reads right at 0.856.
  */
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
