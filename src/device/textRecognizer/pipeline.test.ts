@@ -117,6 +117,9 @@ describe('locateMrz', () => {
     ['upside down', 'TD3', 'portrait', { turn: 180 }],
     ['an ID card turned the other quarter', 'TD1', 'portrait', { turn: 270 }],
     ['photographed at a slant of 25 degrees', 'TD3', 'landscape', { tilt: -25, docScale: 0.8 }],
+    // (half-way between two quarter turns: the wide skew search must reach past 45 degrees)
+    ['photographed at a slant of 45 degrees', 'TD3', 'landscape', { tilt: 45, docScale: 0.8 }],
+    ['an ID card at a slant of 135 degrees', 'TD1', 'portrait', { tilt: 135, docScale: 0.8 }],
     ['an ID card scanned beside its front side', 'TD1', 'landscape', { frontSide: true }],
     ['an ID card scanned below its front side', 'TD1', 'portrait', { frontSide: true }],
     ['with the document\'s other text just above the MRZ', 'TD3', 'portrait', { nearText: true }],
@@ -126,8 +129,9 @@ describe('locateMrz', () => {
     const { gray, width, height } = await decodeGray(frame.image);
     const a = await analyzeMrz(gray, width, height);
     expect(a.lines).toEqual(frame.meta.lines);
-    // the turn that made it upright undoes the document's
-    expect(((a.turn ?? 0) + (conditions.turn ?? 0)) % 360).toBe(0);
+    // the turn that made it upright undoes the document's (a slant, within the skew search)
+    const left = ((((a.turn ?? 0) + (conditions.turn ?? 0) + (conditions.tilt ?? 0)) % 360) + 540) % 360 - 180;
+    expect(Math.abs(left)).toBeLessThanOrEqual(conditions.tilt ? 47 : 0);
   });
 
   it('fits each line of a document tilted in perspective from its first cell to its last', async () => {

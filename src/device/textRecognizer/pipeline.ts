@@ -55,8 +55,11 @@ export interface MrzAnalysis {
  */
 const MIN_REFIT_MOVE = 0.2;
 
-/** Degrees of skew searched in a frame where the usual search found nothing. */
-const WIDE_SKEW = 40;
+/**
+ * Degrees of skew searched in a frame where the usual search found nothing: with the quarter turns,
+ * past 45 so that every slant is in reach of one of them with a little to spare.
+ */
+const WIDE_SKEW = 47;
 
 /** Which of two failed reads tells more about the frame. */
 const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-failed': 1, blurred: 2, 'low-confidence': 3, ok: 4 };
