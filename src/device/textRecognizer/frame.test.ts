@@ -89,6 +89,16 @@ describe('grayFromRgba', () => {
     expect([...grayFromRgba(rgba, n)]).toEqual(expected);
     expect([...createSimdPlanes()!.gray(new Uint8ClampedArray(rgba), n)]).toEqual(expected);
   });
+
+  it('gives a camera-sized BGRA frame the plain grey on the SIMD kernel', () => {
+    const W = 96, H = 64; // (more pixels than the kernel's threshold)
+    let x = 5;
+    const bytes = new Uint8Array(4 * W * H).map(() => (x = (x * 1103515245 + 12345) >>> 0) >>> 24);
+    const frame: InputImage = { bytes, metadata: { size: { width: W, height: H }, rotation: 0, format: InputImageFormat.bgra8888, planes: [{ bytesPerRow: 4 * W, height: H, width: W }] } };
+    const expected = Array.from({ length: W * H }, (_, i) => (bytes[4 * i + 2] * 77 + bytes[4 * i + 1] * 150 + bytes[4 * i] * 29) >> 8);
+    expect([...grayFromInputImage(frame).gray]).toEqual(expected);
+    expect([...createSimdPlanes()!.grayBgra(bytes, W * H)]).toEqual(expected);
+  });
 });
 
 describe('lazyInk', () => {

@@ -24,9 +24,11 @@ export function grayFromInputImage(image: InputImage): GrayImage {
   const W = Math.round(size.width), H = Math.round(size.height);
   const stride = planes[0]?.bytesPerRow ?? (format === InputImageFormat.bgra8888 ? W * 4 : W);
   const src = image.bytes;
-  const g = new Uint8Array(W * H);
   if (format === InputImageFormat.bgra8888) {
     if (src.length < stride * (H - 1) + W * 4) throw new Error('frame bytes are shorter than its size says');
+    const simd = stride === W * 4 ? simdFor(W * H) : null;
+    if (simd) return rotate({ gray: simd.grayBgra(src, W * H), width: W, height: H, ...lazyInk(src, W, H, stride) }, rotation);
+    const g = new Uint8Array(W * H);
     for (let y = 0; y < H; y++) {
       let j = y * stride;
       for (let x = 0, i = y * W; x < W; x++, i++, j += 4) g[i] = (src[j + 2] * 77 + src[j + 1] * 150 + src[j] * 29) >> 8;
@@ -34,6 +36,7 @@ export function grayFromInputImage(image: InputImage): GrayImage {
     return rotate({ gray: g, width: W, height: H, ...lazyInk(src, W, H, stride) }, rotation);
   }
   if (src.length < stride * (H - 1) + W) throw new Error('frame bytes are shorter than its size says');
+  const g = new Uint8Array(W * H);
   for (let y = 0; y < H; y++) g.set(src.subarray(y * stride, y * stride + W), y * W);
   return rotate({ gray: g, width: W, height: H }, rotation);
 }

@@ -16,6 +16,8 @@ const I32X4_ADD = [0xfd, 0xae, 0x01], I32X4_SHR_U = [0xfd, 0xad, 0x01], U8_MAX =
 const NARROW_32_TO_16 = [0xfd, 0x86, 0x01], NARROW_16_TO_8 = [0xfd, 0x66];
 const shuffle = (lanes: number[]) => [0xfd, 0x0d, ...lanes.flatMap((l) => [4 * l, 4 * l + 1, 4 * l + 2, 4 * l + 3])];
 const WEIGHTS = [0xfd, 0x0c, ...[77, 0, 150, 0, 29, 0, 0, 0], ...[77, 0, 150, 0, 29, 0, 0, 0]];
+// (the camera's frames come as BGRA: the same weights the other way round)
+const BGRA_WEIGHTS = [0xfd, 0x0c, ...[29, 0, 150, 0, 77, 0, 0, 0], ...[29, 0, 150, 0, 77, 0, 0, 0]];
 const LOW_BYTE = [0xfd, 0x0c, ...[255, 0, 0, 0, 255, 0, 0, 0, 255, 0, 0, 0, 255, 0, 0, 0]];
 
 // parameters: src, dst (byte addresses), n (groups of 16 pixels, at least 1); then v128 locals
@@ -59,6 +61,8 @@ type Pixels = Uint8Array | Uint8ClampedArray;
 export interface PlaneKernels {
   /** The grey of n pixels, a new array. */
   gray(rgba: Pixels, n: number): Uint8Array;
+  /** The same from BGRA pixels. */
+  grayBgra(bgra: Pixels, n: number): Uint8Array;
   /** The brightest of the first three bytes of n 4-byte pixels: a view valid until the next call. */
   ink(px: Pixels, n: number): Uint8Array;
 }
@@ -72,11 +76,12 @@ export function createSimdPlanes(): PlaneKernels | null {
     if (typeof WebAssembly === 'undefined') return null;
     const bytes = moduleBytes(1, [
       { name: 'gray', params: 3, body: body(grayOfFour, WEIGHTS) },
+      { name: 'grayBgra', params: 3, body: body(grayOfFour, BGRA_WEIGHTS) },
       { name: 'ink', params: 3, body: body(inkOfFour, LOW_BYTE) },
     ]);
     if (!WebAssembly.validate(bytes)) return null;
     const mem = new WebAssembly.Memory({ initial: 1 });
-    const fns = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { mem } }).exports as Record<'gray' | 'ink', (src: number, dst: number, n: number) => void>;
+    const fns = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { mem } }).exports as Record<'gray' | 'grayBgra' | 'ink', (src: number, dst: number, n: number) => void>;
     /** The plane of n pixels by `fn`, the last n % 16 by `one`, as a view of the module's memory. */
     const plane = (fn: (src: number, dst: number, n: number) => void, one: (px: Pixels, j: number) => number, px: Pixels, n: number) => {
       const dst = (4 * n + 15) & ~15, need = dst + n + 16;
@@ -90,6 +95,7 @@ export function createSimdPlanes(): PlaneKernels | null {
     };
     return {
       gray: (rgba, n) => plane(fns.gray, (p, j) => (p[j] * 77 + p[j + 1] * 150 + p[j + 2] * 29) >> 8, rgba, n).slice(),
+      grayBgra: (bgra, n) => plane(fns.grayBgra, (p, j) => (p[j + 2] * 77 + p[j + 1] * 150 + p[j] * 29) >> 8, bgra, n).slice(),
       ink: (px, n) => plane(fns.ink, (p, j) => Math.max(p[j], p[j + 1], p[j + 2]), px, n),
     };
   } catch {
