@@ -64,6 +64,22 @@ describe('decodeCells', () => {
     expect(d.repaired).toBe(0);
   });
 
+  it('does not repair where another cell\'s second choice would satisfy the check as well', () => {
+    // personal number "OO6W": read "O0" with the right O unsure and the wrong 0 fairly sure; turning
+    // either cell passes (O and 0 at weights 7 and 3), so the check digit cannot say which was misread
+    const personal = 'OO6W<<<<<<<<<<';
+    const head = 'L898902C36UTO7408122F1204159';
+    const withCheck = head + personal + checkDigit(personal);
+    const line = withCheck + checkDigit(withCheck.slice(0, 10) + withCheck.slice(13, 20) + withCheck.slice(21, 43));
+    const lines = [TD3[0], line];
+    expect(failedChecks(lines)).toEqual([]);
+    const d = decodeCells('TD3', probsFor(lines, { '1:28': [['O', 0.55], ['0', 0.4]], '1:29': [['0', 0.66], ['O', 0.3]] }));
+    expect(d.checksPass).toBe(false);
+    expect(d.repaired).toBe(0);
+    // with the right O sure and the misread unsure, the repair has no rival and reads it right
+    expect(decodeCells('TD3', probsFor(lines, { '1:29': [['0', 0.5], ['O', 0.45]] }))).toMatchObject({ lines, checksPass: true, repaired: 1 });
+  });
+
   it('reports an unsure name cell, which no check digit covers', () => {
     const d = decodeCells('TD3', probsFor(TD3, { '0:6': [['B', 0.45], ['R', 0.4]] }));
     expect(d.checksPass).toBe(true);

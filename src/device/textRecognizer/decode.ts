@@ -52,6 +52,8 @@ function masks(format: AnyFormat) {
 
 /** Highest confidence of a cell the repair may change: a fairly sure cell is not overruled. */
 const REPAIRABLE = 0.6;
+/** Below this a cell's second choice is a rival explanation of a failing check. */
+const RIVAL = 0.9;
 
 // Look-alikes across the letter/digit divide (OCR-B's classic confusions): where a field does not
 // allow a cell's reading, its probability counts for its look-alike, as blurred the two look alike
@@ -132,6 +134,14 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     for (let i = 0; i < cand.length && !fixed; i++) {
       for (let j = i + 1; j < cand.length && !fixed; j++) if (tryWith([cand[i], cand[j]])) fixed = [cand[i], cand[j]];
     }
+    // Only a repair that no other cell's second choice would match: where one does (O and 0 at
+    // weights 7 and 3, where turning either satisfies the check), the check digit cannot tell which
+    // cell was misread, and the rival need not be unsure enough to be repaired itself.
+    const isFixed = (x: { l: number; c: number }) => fixed?.some((f) => f.l === x.l && f.c === x.c);
+    if (fixed && positionsOf(format, failed).some(([l, c]) => {
+      const x = { l, c };
+      return !isFixed(x) && choice[l][c].conf < RIVAL && choice[l][c].conf2 >= 0.05 && tryWith([x]);
+    })) fixed = null;
     if (fixed) {
       for (const s of fixed) {
         text[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
