@@ -133,6 +133,13 @@ function scaleGrid(grid: MrzGrid, k: number): MrzGrid {
   };
 }
 
+/** Both planes of a view halved, into `into(slot, bytes)` (0 grey, 1 ink) when given. */
+function halvedView(img: GrayImage, into?: (slot: number, n: number) => Uint8Array): GrayImage {
+  const W = img.width, H = img.height, n = (W >> 1) * (H >> 1);
+  const ink = wholeInk(img);
+  return { gray: halve(img.gray, W, H, into?.(0, n)), ink: ink && halve(ink, W, H, into?.(1, n)), width: W >> 1, height: H >> 1 };
+}
+
 function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
   return { ...grid, starts: grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]) };
 }
@@ -173,33 +180,27 @@ export class MrzPipeline {
     // the frame at twice the working resolution, when it was halved
     let finer: GrayImage | null = null;
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
+    // (the first halving into kept buffers, as camera frames come at one size; later ones anew, so
+    // that the level before the last stays whole)
     for (let pass = 0; Math.min(img.width, img.height) > 1000; pass++) {
-      const from = img;
-      // (the first halving into kept buffers, as camera frames come at one size; later ones anew,
-      // so that the level before the last stays whole)
-      const half = (plane: Uint8Array, slot: number) => {
-        const w = from.width >> 1, h = from.height >> 1;
-        if (pass > 0) return halve(plane, from.width, from.height);
-        let buf = this.half[slot];
-        if (!buf || buf.length < w * h) buf = this.half[slot] = new Uint8Array(w * h);
-        return halve(plane, from.width, from.height, buf.subarray(0, w * h));
-      };
-      const ink = wholeInk(from);
-      img = { gray: half(from.gray, 0), ink: ink && half(ink, 1), width: from.width >> 1, height: from.height >> 1 };
-      finer = from;
+      finer = img;
+      img = halvedView(img, pass === 0 ? (slot, n) => this.kept(slot, n) : undefined);
     }
     const first = this.analyzeView(img);
     if (first.outcome === 'ok') return first;
     let best = first;
+    /** A view's read, its grid already in the working image's pixels: kept when it tells more. */
+    const better = (found: MrzAnalysis) => {
+      if (OUTCOME_RANK[found.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+      return found.outcome === 'ok';
+    };
     if (first.outcome === 'not-found' || first.outcome === 'checks-failed') {
       // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
       // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
       for (const view of otherViews(img, first.outcome)) {
         const a = this.analyzeView(view.image, view.skewRange);
         const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
-        const found = { ...shifted, turn: view.turn };
-        if (a.outcome === 'ok') return found;
-        if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+        if (better({ ...shifted, turn: view.turn })) return best;
       }
     }
     // Print large for its frame (a close crop of a scan, 20 to 60 px a character): the locator's
@@ -208,12 +209,9 @@ export class MrzPipeline {
     if (best.outcome === 'not-found' || best.outcome === 'checks-failed') {
       let view = img;
       for (let k = 2; k <= 8 && Math.max(view.width, view.height) >= 2 * MIN_HALVED_LONG && Math.min(view.width, view.height) >= 2 * MIN_HALVED_SHORT; k *= 2) {
-        const ink = wholeInk(view);
-        view = { gray: halve(view.gray, view.width, view.height), ink: ink && halve(ink, view.width, view.height), width: view.width >> 1, height: view.height >> 1 };
+        view = halvedView(view);
         const a = this.analyzeView(view);
-        const found = a.grid ? { ...a, grid: scaleGrid(a.grid, k) } : a;
-        if (a.outcome === 'ok') return found;
-        if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+        if (better(a.grid ? { ...a, grid: scaleGrid(a.grid, k) } : a)) return best;
       }
     }
     // A document small in a large scan: halved to the working size its print is too small to read,
@@ -230,14 +228,19 @@ export class MrzPipeline {
           for (let j = 0; j <= steps; j++) {
             const x0 = Math.round(((W - tw) * i) / steps), y0 = Math.round(((H - th) * j) / steps);
             const a = this.analyzeView(crop(finer, x0, y0, tw, th));
-            const found = a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), 0.5) } : a;
-            if (a.outcome === 'ok') return found;
-            if (OUTCOME_RANK[a.outcome] > OUTCOME_RANK[best.outcome]) best = found;
+            if (better(a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), 0.5) } : a)) return best;
           }
         }
       }
     }
     return best;
+  }
+
+  /** The kept buffer `slot`, at least n bytes, as n bytes. */
+  private kept(slot: number, n: number): Uint8Array {
+    let buf = this.half[slot];
+    if (!buf || buf.length < n) buf = this.half[slot] = new Uint8Array(n);
+    return buf.subarray(0, n);
   }
 
   /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
