@@ -2,10 +2,7 @@
 // the darkness against the local mean where the locator looks for strokes. Both run in a small
 // hand-assembled WebAssembly SIMD kernel where the engine has SIMD, with the same arithmetic as the
 // plain path (integers for the halving, doubles for the darkness), so both give the same bytes.
-import { ADD, BR_IF0, END, get, i32c, LOOP, memarg, moduleBytes, set, SUB, tee, uleb, V128 } from './wasmBytes.ts';
-
-/** A SIMD instruction (0xfd prefix, then its number). */
-const simd = (op: number) => [0xfd, ...uleb(op)];
+import { ADD, BR_IF0, END, get, i32c, LOOP, memarg, moduleBytes, set, simd, SUB, tee, V128 } from './wasmBytes.ts';
 
 /**
  * Darkness against the local mean (box of radius r): text strokes light up, flat areas stay 0.

@@ -17,6 +17,8 @@ export function sleb(v: number): number[] {
 export const uleb = (v: number): number[] => (v < 0x80 ? [v] : [(v & 0x7f) | 0x80, ...uleb(v >>> 7)]);
 export const memarg = (align: number, offset: number) => [align, ...uleb(offset)];
 export const i32c = (v: number) => [0x41, ...sleb(v)];
+/** A SIMD instruction: the 0xfd prefix, then its number. */
+export const simd = (op: number) => [0xfd, ...uleb(op)];
 export const get = (i: number) => [0x20, ...uleb(i)], set = (i: number) => [0x21, ...uleb(i)], tee = (i: number) => [0x22, ...uleb(i)];
 
 const section = (id: number, body: number[]) => [id, ...uleb(body.length), ...body];
