@@ -217,8 +217,10 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   if (g.some((b) => b.y1 - b.y0 + 1 > s)) return 0;
   // the lines of an MRZ are equally tall; an edge of the plain MRZ band is thinner than text
   const hs = g.map((b) => b.y1 - b.y0 + 1);
-  // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves)
-  if (Math.min(...hs) < (n === 3 && !ranOn ? 0.55 : 0.7) * Math.max(...hs)) return 0;
+  // (an ID card's name line, mostly fillers, comes out lower; three even lines vouch for themselves;
+  // so does a passport's first line above its second when a short name leaves it mostly fillers)
+  const low = n === 3 && !ranOn ? 0.55 : n === 2 && hs[0] < hs[1] ? 0.6 : 0.7;
+  if (Math.min(...hs) < low * Math.max(...hs)) return 0;
   // lines of text sit less than about two line heights apart; a card edge below the MRZ is further
   const meanH = hs.reduce((a, b) => a + b, 0) / n;
   if (s > 2.6 * meanH) return 0;

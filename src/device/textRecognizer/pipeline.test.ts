@@ -88,6 +88,8 @@ describe('locateMrz', () => {
     ['8011-100', () => renderCase(8011, 100, { types: ['TD1', 'TD2'], levels: ['easy', 'medium'] })],
     ['8012-144', () => renderCase(8012, 144, { types: ['TD1'] })],
     ['8012-036', () => renderCase(8012, 36, { types: ['TD1'] })],
+    // a passport's first line, a short name and then fillers, a band thinner than the second's
+    ['9501-137', () => renderCase(9501, 137, { conditions: 'mixed' })],
   ])('lays the grid on frame %s, whose line bands came out uneven', async (_, make) => {
     const frame = make();
     const { gray, width, height } = await decodeGray(frame.image);
