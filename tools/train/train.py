@@ -64,18 +64,27 @@ def main():
     ap.add_argument('--threads', type=int, default=7)
     ap.add_argument('--init', default=None, help='start from these weights (fine-tuning), same channels')
     ap.add_argument('--lr', type=float, default=4e-3, help='peak learning rate')
+    ap.add_argument('--widen', default=None, help='start from these narrower weights, widened to --channels')
+    ap.add_argument('--block', type=int, default=0, help='which network of a two-network file --init or --widen reads')
+    ap.add_argument('--extra', default=None, help='another cell set (prefix of .x/.y) added to the training cells')
     args = ap.parse_args()
     torch.set_num_threads(min(args.threads, 8))
     torch.manual_seed(1)
 
     xt, yt = load(os.path.join(args.data, 'train'))
+    if args.extra:
+        xe, ye = load(args.extra)
+        xt, yt = torch.cat([xt, xe]), torch.cat([yt, ye])
     xv, yv = load(os.path.join(args.data, 'val'))
     print(f'train {len(yt)} cells, val {len(yv)} cells', flush=True)
     c1, c2, c3 = (int(v) for v in args.channels.split(','))
     net = Net(c1, c2, c3)
     if args.init:
-        load_weights(net, args.init)
+        load_weights(net, args.init, args.block)
         print('starting from', args.init, flush=True)
+    if args.widen:
+        widen_from(net, args.widen, args.block)
+        print('widened from', args.widen, flush=True)
     print('parameters', sum(p.numel() for p in net.parameters()), flush=True)
     opt = torch.optim.Adam(net.parameters(), lr=3e-3)
     bs = 256
@@ -116,16 +125,48 @@ def main():
 NAMES = ['c1.weight', 'c1.bias', 'c2.weight', 'c2.bias', 'c3.weight', 'c3.bias', 'fc.weight', 'fc.bias']
 
 
-def load_weights(net, path):
+def read_block(path, block):
+    """The named tensors of network `block` of a model file (0 quick, 1 careful)."""
     with open(path, 'rb') as f:
         data = f.read()
-    assert data[:4] == b'MRZC', 'not a model file'
-    off = 20
+    off = 0
+    for b in range(block + 1):
+        assert data[off:off + 4] == b'MRZC', 'not a model file'
+        c1, c2, c3 = struct.unpack('<3I', data[off + 8:off + 20])
+        shapes = Net(c1, c2, c3).state_dict()
+        off += 20
+        tensors = {}
+        for name in NAMES:
+            n = shapes[name].numel()
+            tensors[name] = torch.from_numpy(np.frombuffer(data, dtype='<f4', count=n, offset=off).copy()).reshape(shapes[name].shape)
+            off += 4 * n
+    return tensors
+
+
+def load_weights(net, path, block=0):
+    net.load_state_dict(read_block(path, block))
+
+
+def widen_from(net, path, block=0):
+    """Copies a narrower network into the first channels of each layer; the new channels start with
+    small random inputs and no say in the next layer, so the widened network first answers as the
+    narrow one did and the training gives the new channels their part."""
+    old = read_block(path, block)
     state = net.state_dict()
     for name in NAMES:
-        n = state[name].numel()
-        state[name] = torch.from_numpy(np.frombuffer(data, dtype='<f4', count=n, offset=off).copy()).reshape(state[name].shape)
-        off += 4 * n
+        o, t = old[name], state[name]
+        if name.endswith('weight') and name != 'fc.weight':
+            t[o.shape[0]:] *= 0.5
+            t[:, o.shape[1]:] = 0
+        if name == 'fc.weight':
+            # the dense layer reads channels-first features: c3 x 3 x 2
+            c_old, c_new = o.shape[1] // 6, t.shape[1] // 6
+            tv = torch.zeros(t.shape[0], c_new, 6)
+            tv[:, :c_old] = o.reshape(o.shape[0], c_old, 6)
+            state[name] = tv.reshape(t.shape)
+            continue
+        idx = tuple(slice(0, d) for d in o.shape)
+        t[idx] = o
     net.load_state_dict(state)
 
 

@@ -19,7 +19,9 @@ function thenTry(grid: MrzGrid, next: () => MrzGrid | null): MrzGrid {
  * skewRange: the largest skew searched, in degrees; the usual 6 keeps clutter from passing for lines,
  * a wider search is for frames where nothing was found (a photo turned by tens of degrees).
  */
-export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = 6): MrzGrid | null {
+export const USUAL_SKEW = 6;
+
+export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = USUAL_SKEW): MrzGrid | null {
   const found = findMrzBands(gray, W, H, skewRange);
   if (!found) return null;
   const { picks, toFull, c, s } = found;

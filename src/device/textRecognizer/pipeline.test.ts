@@ -216,6 +216,18 @@ describe('locateMrz', () => {
     expect(pipeline.analyzeImage(planes(), { stream: true }).outcome).not.toBe('ok');
   });
 
+  // slanted 8 degrees, just past the usual skew search: the card's other text passes there for a
+  // pair of lines that reads as nonsense, and only the wide search finds the MRZ (a camera frame too)
+  it('reads a document slanted just past the usual skew search, whose other text passed for lines', async () => {
+    const rng = makeRng(65, 'landscape'.length + 'TD3'.charCodeAt(2));
+    const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { tilt: 8, docScale: 0.8 } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const pipeline = new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer));
+    for (const stream of [false, true]) {
+      expect(pipeline.analyzeImage({ gray, ink, width, height }, { stream }).lines).toEqual(frame.meta.lines);
+    }
+  });
+
   it('lays the grid under a coloured stamp over line one, and reads through it from the colour pixels', async () => {
     const rng = makeRng(63, 5);
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { stamp: true } });

@@ -6,7 +6,7 @@ import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
-import { locateMrz } from './locate.ts';
+import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { halve } from './pixelPasses.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
@@ -67,16 +67,17 @@ const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-faile
 interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number }
 
 /**
- * The other ways to look at a frame where nothing was read: when no MRZ was found, with a skew of up
- * to 40 degrees either way, as it is and turned by quarters (together every angle); half a turn when
- * one was found but read as nonsense (upside down); and for a scan much wider (or taller) than a
- * card, each half with a little overlap.
+ * The other ways to look at a frame where nothing was read: when no MRZ was found, with a wide skew
+ * search, as it is and turned by quarters (together every angle); half a turn when one was found but
+ * read as nonsense (upside down), and then the wide views too for a still, or for a camera frame
+ * the view as it is when its skew came out at the edge of the usual search (the other text of a
+ * document turned some 10 degrees passes for lines at the edge of the usual search); and for a scan
+ * much wider (or taller) than a card, each half with a little overlap.
  */
-function* otherViews(img: GrayImage, outcome: MrzOutcome): Generator<View> {
-  const wide = outcome === 'not-found';
-  for (const turn of wide ? [0, 90, 270, 180] : [180]) {
-    yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: wide ? WIDE_SKEW : undefined };
-  }
+function* otherViews(img: GrayImage, outcome: MrzOutcome, stream: boolean, skewAtEdge: boolean): Generator<View> {
+  if (outcome !== 'not-found') yield { image: rotate(img, 180), turn: 180, x0: 0, y0: 0 };
+  const turns = outcome === 'not-found' || !stream ? [0, 90, 270, 180] : skewAtEdge ? [0] : [];
+  for (const turn of turns) yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: WIDE_SKEW };
   const { width: W, height: H } = img;
   if (W >= 2.2 * H) {
     const w = Math.round(W * 0.56);
@@ -197,7 +198,8 @@ export class MrzPipeline {
     if (first.outcome === 'not-found' || first.outcome === 'checks-failed') {
       // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
       // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
-      for (const view of otherViews(img, first.outcome)) {
+      const skew = first.grid ? Math.abs(Math.atan2(first.grid.uy, first.grid.ux)) * (180 / Math.PI) : 0;
+      for (const view of otherViews(img, first.outcome, stream, skew > USUAL_SKEW - 0.5)) {
         const a = this.analyzeView(view.image, view.skewRange);
         const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
         if (better({ ...shifted, turn: view.turn })) return best;
