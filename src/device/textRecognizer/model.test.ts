@@ -35,7 +35,7 @@ describe('a model file with a quick and a careful network', () => {
   // (strong cells give large logits, so some answers are sure and some are not)
   const cells = new Float32Array(n * CELL_SIZE).map((_, i) => Math.sin(i * 0.61 + Math.floor(i / CELL_SIZE) * 1.7) * (1 + Math.floor(i / CELL_SIZE) % 40));
 
-  it('keeps the quick answer for sure cells and averages both for the others', () => {
+  it('keeps the quick answer for sure cells and takes the geometric mean of both for the others', () => {
     const pair = parseModel(concat(quickBlock, carefulBlock));
     const quick = classify(parseModel(concat(quickBlock)), cells, n), careful = classify(parseModel(concat(carefulBlock)), cells, n);
     const both = classify(pair, cells, n);
@@ -43,7 +43,8 @@ describe('a model file with a quick and a careful network', () => {
     for (let c = 0; c < n; c++) {
       const row = (p: Float32Array) => Array.from(p.subarray(c * NUM_CLASSES, (c + 1) * NUM_CLASSES));
       const q = row(quick), k = row(careful), b = row(both);
-      const expected = Math.max(...q) >= RECHECK_BELOW ? (sure++, q) : (unsure++, q.map((v, i) => (v + k[i]) / 2));
+      const geo = q.map((v, i) => Math.sqrt(v * k[i])), sum = geo.reduce((a, v) => a + v, 0);
+      const expected = Math.max(...q) >= RECHECK_BELOW ? (sure++, q) : (unsure++, geo.map((v) => v / sum));
       b.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 6));
     }
     // the random weights must give both kinds of cell, or the test shows nothing
