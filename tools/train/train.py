@@ -4,7 +4,9 @@ public/models/mrz-ocrb.bin).
 
 Run with Debian's interpreter (python3-torch):  /usr/bin/python3 tools/train/train.py --out FILE
 after tools/train/make-data.sh has cut .tmp/mrz-train/{train,val}.{x,y}. To fine-tune a network on
-new frames: --init FILE --lr 2e-3 --epochs 8 (same --channels).
+new frames: --init FILE --lr 2e-3 --epochs 8 (same --channels); --block 1 reads the careful network of
+a two-network file; --widen FILE starts a wider network from a narrower one; --extra PREFIX adds another
+cell set (tools/train/cut.ts) to the training cells.
 
 The networks are small on purpose: they run in plain TypeScript in a Worker for every camera frame.
 Three 3x3 conv layers (ReLU, 2x2 max-pool) and one dense layer over 20x28 grey cells.

@@ -13,8 +13,10 @@ import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
- * cells whose check digits passed, which vouch for them a little. Calibrated with
- * tools/train/calibrate.ts (seeds apart from training) for the quick and careful networks together:
+ * cells whose check digits passed, which vouch for them a little. With the networks' answers joined
+ * by their geometric mean (model.ts), no wrong read passed on 10,800 frames with the photo and scan
+ * conditions (seeds 8601-8606, 8701-8706). Calibrated before with tools/train/calibrate.ts (seeds
+ * apart from training) for the quick and careful networks together:
  * on 5,400 frames with the photo and scan conditions (seeds 8101, 8102, 8201, 8301, 8501, 8502) and
  * 800 plain hard ones (8004, 8005), 0.8 let one wrong read through (a blurred name letter T read as I
  * at 0.86, which 0.85 would not refuse either, while 0.85 refuses one right read in 65); a real card
