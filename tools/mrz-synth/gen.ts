@@ -73,7 +73,7 @@ function writeFrame(dir: string, name: string, f: RenderedFrame, ext: string) {
   fs.writeFileSync(path.join(dir, `${name}.json`), JSON.stringify({ file: `${name}.${ext}`, ...f.meta }, null, 1));
 }
 
-function main(argv: string[]) {
+async function main(argv: string[]) {
   const opt = (name: string, def?: string) => {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : def;
@@ -102,8 +102,11 @@ function main(argv: string[]) {
   for (let k = 0; k < count; k++) {
     const f = renderCase(seed, k, set);
     writeFrame(out, f.name, f, 'jpg');
+    // the canvases' native memory is freed only when the event loop turns: without this a run of a
+    // few hundred frames grows by gigabytes
+    if (k % 10 === 9) await new Promise((r) => setImmediate(r));
   }
   console.log(`${count} frames in ${out}`);
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main(process.argv.slice(2));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main(process.argv.slice(2));
