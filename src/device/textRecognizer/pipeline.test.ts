@@ -14,6 +14,11 @@ import { parseModel, type MrzModel } from './model';
 import { CHARSET, NUM_CLASSES, type MRZFormat } from '../../mrz/format';
 import { MrzPipeline } from './pipeline';
 
+/** The committed model file's bytes. */
+function committedModelBytes(): ArrayBuffer {
+  return new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer;
+}
+
 async function blurred(image: Buffer, sigma: number) {
   const img = await loadImage(image);
   const c = createCanvas(img.width, img.height);
@@ -205,7 +210,7 @@ describe('locateMrz', () => {
     ctx.fillRect(0, 0, W, H);
     ctx.drawImage(img, x0, y0, img.width * k, img.height * k);
     const rgba = new Uint8Array(ctx.getImageData(0, 0, W, H).data.buffer);
-    const pipeline = new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer));
+    const pipeline = new MrzPipeline(parseModel(committedModelBytes()));
     const planes = () => ({ gray: grayFromRgba(rgba, W * H), width: W, height: H, ...lazyInk(rgba, W, H) });
     const a = pipeline.analyzeImage(planes());
     expect(a.lines).toEqual(frame.meta.lines);
@@ -222,7 +227,7 @@ describe('locateMrz', () => {
     const rng = makeRng(65, 'landscape'.length + 'TD3'.charCodeAt(2));
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { tilt: 8, docScale: 0.8 } });
     const { gray, ink, width, height } = await decodeGray(frame.image);
-    const pipeline = new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer));
+    const pipeline = new MrzPipeline(parseModel(committedModelBytes()));
     for (const stream of [false, true]) {
       expect(pipeline.analyzeImage({ gray, ink, width, height }, { stream }).lines).toEqual(frame.meta.lines);
     }
@@ -266,8 +271,7 @@ describe('the committed model', () => {
   });
 
   it('gives the same probabilities on the SIMD kernel as on the plain loops', () => {
-    const buf = fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url));
-    const data = new Uint8Array(buf).buffer;
+    const data = committedModelBytes();
     const simd = parseModel(data), plain = parseModel(data, true);
     expect(simd.simd).toBe(true);
     // more cells than the kernel's batch, so a second, partial batch is checked too
