@@ -165,10 +165,24 @@ export function failedChecks(lines: readonly string[]): string[] | null {
 // check digit covers a name, but its shape is fixed: a letter after three fillers is a misread.
 const NAME_SHAPE = /^[A-Z]+(<[A-Z]+)*(<<[A-Z]+(<[A-Z]+)*)?<*$/;
 
+/** The name field: its line and first cell (it runs to the line's end). */
+export function nameField(format: AnyFormat): [line: number, start: number] {
+  return format === 'TD1' ? [2, 0] : [0, 5];
+}
+
 /** Whether the name field of the lines has the shape every name has (no check digit covers it). */
 export function nameWellFormed(format: AnyFormat, lines: readonly string[]): boolean {
-  const name = format === 'TD1' ? lines[2] : lines[0].slice(5);
-  return NAME_SHAPE.test(name);
+  const [l, start] = nameField(format);
+  return NAME_SHAPE.test(lines[l].slice(start));
+}
+
+/**
+ * Which kinds of character the shape of a name leaves possible at position i of a name field, the
+ * other positions as they are: any letter (all letters alike), and the filler.
+ */
+export function nameShapeAllows(name: string, i: number): { letter: boolean; filler: boolean } {
+  const at = (ch: string) => NAME_SHAPE.test(name.slice(0, i) + ch + name.slice(i + 1));
+  return { letter: at('A'), filler: at('<') };
 }
 
 /** Positions ([line, index]) that take part in the given failed checks, digits included. */

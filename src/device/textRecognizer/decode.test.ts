@@ -87,6 +87,21 @@ describe('decodeCells', () => {
     expect(d.minUnchecked).toBeLessThan(0.6);
   });
 
+  // line one: P<UTO, ERIKSSON (5-12), << (13-14), ANNA (15-18), < (19), MARIA (20-24), fillers from 25
+  it.each([
+    ['a filler long after the given names, where no letter can stand', 40, '<', 'E', true],
+    ['the filler after the given names, which could be a name\'s last letter', 25, '<', 'E', false],
+    ['the next filler, which could begin another given name', 26, '<', 'E', false],
+    ['the filler after that, behind "<<"', 27, '<', 'E', true],
+    ['the surname\'s last letter, whose filler would make three', 12, 'N', '<', true],
+    ['a letter inside a given name, which may be two parts', 16, 'N', '<', false],
+  ] as const)('weighs a name cell against what the name\'s shape allows: %s', (_name, cell, reading, rival, sure) => {
+    const d = decodeCells('TD3', probsFor(TD3, { [`0:${cell}`]: [[reading, 0.5], [rival, 0.45]] }));
+    expect(d).toMatchObject({ lines: TD3, checksPass: true });
+    if (sure) expect(d.minUnchecked).toBeGreaterThan(0.9);
+    else expect(d.minUnchecked).toBeLessThan(0.6);
+  });
+
   it('reports O and 0 side by side in a document number, a pair of misreads the check digits miss', () => {
     const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
     const d = decodeCells('TD1', probsFor(td1, { '0:11': [['O', 0.52], ['0', 0.45]], '0:12': [['O', 0.55], ['0', 0.42]] }));

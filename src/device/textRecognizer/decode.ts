@@ -4,7 +4,7 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { KNOWN_CODES } from '../../mrz/issuingCodes.ts';
-import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
+import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameField, nameShapeAllows, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
   lines: string[];
@@ -152,6 +152,9 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       repaired = fixed.length;
     }
   }
+  const lines = text.map((r) => r.join(''));
+  const wellFormed = nameWellFormed(format, lines);
+  if (wellFormed) weighByNameShape(format, lines, choice, conf);
   let minConfidence = 1, minUnchecked = 1, minTwin = 1;
   const covered = coveredCells(format);
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
@@ -174,8 +177,31 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     }
     if (twin && v < minTwin) minTwin = v;
   }));
-  const lines = text.map((r) => r.join(''));
-  return { format, lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && nameWellFormed(format, lines), repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+}
+
+const FILLER = CHARSET.indexOf('<');
+
+/**
+ * A name cell is sure of its reading only against the readings the rest of the name leaves possible:
+ * after the given names have ended ("<<" behind them, or three fillers) no letter can follow, and a
+ * letter between two parts cannot turn into a third filler. Such readings leave the cell's rivals
+ * (a stamp over the trailing fillers reads as faint letters). Whatever stays possible still counts:
+ * a filler where a letter could begin another name part, or end one, stays as unsure as it was.
+ */
+function weighByNameShape(format: AnyFormat, lines: string[], choice: CellChoice[][], conf: number[][]): void {
+  const [l, start] = nameField(format);
+  const name = lines[l].slice(start);
+  for (let i = 0; i < name.length; i++) {
+    const x = choice[l][start + i];
+    if (x.conf >= 1 || x.sum <= 0) continue;
+    const { letter, filler } = nameShapeAllows(name, i);
+    if (letter && filler) continue;
+    // the sum over the readings still possible: the filler, or every letter
+    const possible = letter ? x.sum - x.p[FILLER] : x.p[FILLER];
+    if (possible <= 0) continue;
+    conf[l][start + i] = Math.min(1, x.p[x.best] / possible) * x.inField;
+  }
 }
 
 const codeIdx = KNOWN_CODES.map((code) => [...code].map((ch) => CHARSET.indexOf(ch)));
