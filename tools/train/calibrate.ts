@@ -28,6 +28,8 @@ interface Row { level: string; right: boolean; accepted: boolean; outcome: strin
 const rows: Row[] = [];
 let frames = 0, notPassing = 0, exact = 0;
 const outcomes: Record<string, number> = {};
+// exact reads and frames of each level
+const perLevel: Record<string, [number, number]> = {};
 for (const seed of seeds) for (let k = 0; k < count; k++) {
   const f = renderCase(seed, k, { levels, conditions });
   const { gray, ink, width, height } = await decodeGray(f.image);
@@ -36,6 +38,9 @@ for (const seed of seeds) for (let k = 0; k < count; k++) {
   const right = !!a.decoded && a.decoded.lines.join('\n') === f.meta.lines.join('\n');
   const accepted = a.outcome === 'ok';
   if (accepted && right) exact++;
+  const lv = (perLevel[f.meta.level] ??= [0, 0]);
+  lv[0] += +(accepted && right);
+  lv[1]++;
   outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] = (outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] ?? 0) + 1;
   if (!a.decoded?.checksPass) { notPassing++; continue; }
   rows.push({ level: f.meta.level, right, accepted, outcome: a.outcome, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, twin: a.decoded.minTwin, sharp: a.sharpness ?? 0, pitch: a.grid?.pitch ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
@@ -59,4 +64,5 @@ for (const t of [0.6, 0.65, 0.7, 0.75, MIN_CONFIDENCE, 0.85]) {
   console.log(`  unchecked >= ${t.toFixed(2)}: right accepted ${rows.filter((r) => r.right && moved(r)).length}, wrong accepted ${wrong.filter(moved).length}`);
 }
 console.log(`outcomes: ${Object.entries(outcomes).map(([k, v]) => `${k}:${v}`).join(' ')}`);
+console.log(`levels ${Object.entries(perLevel).map(([k, [r, n]]) => `${k}=${r}/${n}`).join(' ')}`);
 console.log(`calibrate frames=${frames} exact=${((100 * exact) / frames).toFixed(1)}% false_accepts=${outcomes['FALSE-ACCEPT'] ?? 0}`);

@@ -95,11 +95,20 @@ describe('decodeCells', () => {
     ['the filler after that, behind "<<"', 27, '<', 'E', true],
     ['the surname\'s last letter, whose filler would make three', 12, 'N', '<', true],
     ['a letter inside a given name, which may be two parts', 16, 'N', '<', false],
-  ] as const)('weighs a name cell against what the name\'s shape allows: %s', (_name, cell, reading, rival, sure) => {
-    const d = decodeCells('TD3', probsFor(TD3, { [`0:${cell}`]: [[reading, 0.5], [rival, 0.45]] }));
+    // an unsure reading the shape rules out gives way to the likeliest the shape allows
+    ['a filler read starting the surname', 5, '<', 'E', true],
+    ['a faint letter among the trailing fillers', 40, 'K', '<', true],
+  ] as const)('weighs a name cell against what the name\'s shape allows: %s', (_name, cell, first, second, sure) => {
+    const d = decodeCells('TD3', probsFor(TD3, { [`0:${cell}`]: [[first, 0.5], [second, 0.45]] }));
     expect(d).toMatchObject({ lines: TD3, checksPass: true });
     if (sure) expect(d.minUnchecked).toBeGreaterThan(0.9);
     else expect(d.minUnchecked).toBeLessThan(0.6);
+  });
+
+  it('keeps a sure letter the name\'s shape rules out, and fails the read', () => {
+    const d = decodeCells('TD3', probsFor(TD3, { '0:40': [['K', 0.9], ['<', 0.05]] }));
+    expect(d.checksPass).toBe(false);
+    expect(d.lines[0][40]).toBe('K');
   });
 
   it('reports O and 0 side by side in a document number, a pair of misreads the check digits miss', () => {

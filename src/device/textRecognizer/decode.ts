@@ -152,6 +152,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       repaired = fixed.length;
     }
   }
+  fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
   const wellFormed = nameWellFormed(format, lines);
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
@@ -181,6 +182,41 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
 }
 
 const FILLER = CHARSET.indexOf('<');
+/** Below this a name cell whose reading the name's shape rules out takes the best reading it allows. */
+const SHAPE_SWITCHABLE = 0.8;
+
+/**
+ * A name that has not the shape of a name, where an unsure cell reads what its place cannot hold (a
+ * filler starting the name under a stamp, a faint letter among the trailing fillers): such cells take
+ * the best reading of the kind their place allows, when that makes the name well formed. A sure
+ * misfit stays, and the read fails.
+ */
+function fitNameShape(format: AnyFormat, text: string[][], choice: CellChoice[][], conf: number[][]): void {
+  const [l, start] = nameField(format);
+  const row = text[l];
+  const read = () => row.slice(start).join('');
+  if (nameWellFormed(format, text.map((r) => r.join('')))) return;
+  const before = [...row], bestBefore = choice[l].map((x) => x.best), confBefore = [...conf[l]];
+  for (let c = start; c < row.length; c++) {
+    const x = choice[l][c];
+    if (x.conf >= SHAPE_SWITCHABLE) continue;
+    const isFiller = x.best === FILLER;
+    const { letter, filler } = nameShapeAllows(read(), c - start);
+    if (isFiller ? letter && !filler : filler && !letter) {
+      let next = FILLER;
+      if (isFiller) for (let k = 0; k < NUM_CLASSES; k++) if (k !== FILLER && (next === FILLER || x.p[k] > x.p[next])) next = k;
+      if (x.p[next] < 0.05 * x.sum) continue;
+      x.best = next;
+      row[c] = CHARSET[next];
+      conf[l][c] = (x.p[next] / x.sum) * x.inField;
+    }
+  }
+  if (!nameWellFormed(format, text.map((r) => r.join('')))) {
+    row.splice(0, row.length, ...before);
+    conf[l].splice(0, row.length, ...confBefore);
+    choice[l].forEach((x, i) => { x.best = bestBefore[i]; });
+  }
+}
 
 /**
  * A name cell is sure of its reading only against the readings the rest of the name leaves possible:
