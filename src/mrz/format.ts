@@ -173,7 +173,12 @@ export function nameField(format: AnyFormat): [line: number, start: number] {
 /** Whether the name field of the lines has the shape every name has (no check digit covers it). */
 export function nameWellFormed(format: AnyFormat, lines: readonly string[]): boolean {
   const [l, start] = nameField(format);
-  return NAME_SHAPE.test(lines[l].slice(start));
+  return nameHasShape(lines[l].slice(start));
+}
+
+/** Whether a name field's text has that shape. */
+export function nameHasShape(name: string): boolean {
+  return NAME_SHAPE.test(name);
 }
 
 /**

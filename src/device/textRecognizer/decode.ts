@@ -4,7 +4,7 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { KNOWN_CODES } from '../../mrz/issuingCodes.ts';
-import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameField, nameShapeAllows, nameWellFormed, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
+import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
   lines: string[];
@@ -152,9 +152,8 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       repaired = fixed.length;
     }
   }
-  fitNameShape(format, text, choice, conf);
+  const wellFormed = fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
-  const wellFormed = nameWellFormed(format, lines);
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
   let minConfidence = 1, minUnchecked = 1, minTwin = 1;
   const covered = coveredCells(format);
@@ -189,13 +188,13 @@ const SHAPE_SWITCHABLE = 0.8;
  * A name that has not the shape of a name, where an unsure cell reads what its place cannot hold (a
  * filler starting the name under a stamp, a faint letter among the trailing fillers): such cells take
  * the best reading of the kind their place allows, when that makes the name well formed. A sure
- * misfit stays, and the read fails.
+ * misfit stays, and the read fails. Returns whether the name (as it now reads) is well formed.
  */
-function fitNameShape(format: AnyFormat, text: string[][], choice: CellChoice[][], conf: number[][]): void {
+function fitNameShape(format: AnyFormat, text: string[][], choice: CellChoice[][], conf: number[][]): boolean {
   const [l, start] = nameField(format);
   const row = text[l];
   const read = () => row.slice(start).join('');
-  if (nameWellFormed(format, text.map((r) => r.join('')))) return;
+  if (nameHasShape(read())) return true;
   const before = [...row], bestBefore = choice[l].map((x) => x.best), confBefore = [...conf[l]];
   for (let c = start; c < row.length; c++) {
     const x = choice[l][c];
@@ -211,11 +210,11 @@ function fitNameShape(format: AnyFormat, text: string[][], choice: CellChoice[][
       conf[l][c] = (x.p[next] / x.sum) * x.inField;
     }
   }
-  if (!nameWellFormed(format, text.map((r) => r.join('')))) {
-    row.splice(0, row.length, ...before);
-    conf[l].splice(0, row.length, ...confBefore);
-    choice[l].forEach((x, i) => { x.best = bestBefore[i]; });
-  }
+  if (nameHasShape(read())) return true;
+  row.splice(0, row.length, ...before);
+  conf[l].splice(0, row.length, ...confBefore);
+  choice[l].forEach((x, i) => { x.best = bestBefore[i]; });
+  return false;
 }
 
 /**
