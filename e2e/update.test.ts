@@ -71,10 +71,26 @@ test('a new version waits while the app is open and takes over at the next start
   // The open app keeps the version it started with.
   expect(await controllerVersion(page)).toBeNull();
 
-  // The next start.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-  await expect.poll(() => controllerVersion(page), { timeout: 10_000 }).toBe(2);
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
-  expect(await readStore(page)).toMatchObject({ userData: '{"id":7}' });
+  // The next start: the app is closed, the old version lets go, and the app opens again. (A reload
+  // asks the waiting version to take over at once, but Chromium may hold that back while the old
+  // version still has work, so that road is left to the unit tests.)
+  const next = await page.context().newPage();
+  const devtools = await page.context().newCDPSession(next);
+  // Each event names only the versions that changed.
+  const status = new Map<string, string>();
+  const tookOver = new Promise<void>((resolve) => {
+    devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) if (version.scriptURL.startsWith(origin)) status.set(version.versionId, version.status);
+      const all = [...status.values()];
+      if (all.includes('redundant') && all.includes('activated')) resolve();
+    });
+  });
+  await devtools.send('ServiceWorker.enable');
+  await page.close();
+  await tookOver;
+  await next.goto(`${origin}/`);
+  await expect(next.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  expect(await controllerVersion(next)).toBe(2);
+  expect(await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
+  expect(await readStore(next)).toMatchObject({ userData: '{"id":7}' });
 });

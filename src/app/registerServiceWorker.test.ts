@@ -27,6 +27,16 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['pointerdown', 'keydown'])('does not reload a page the traveller has started using (%s) when the takeover comes late', async (type) => {
+    const { container } = fakeContainer({ controlled: true, waiting: true });
+    const input = new EventTarget();
+    const reload = vi.fn();
+    await registerServiceWorker({ container, reload, input });
+    input.dispatchEvent(new Event(type));
+    container.fireControllerChange();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['nothing is waiting', { controlled: true, waiting: false }],
     ['the page has no controller yet (first install)', { controlled: false, waiting: true }],

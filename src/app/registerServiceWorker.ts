@@ -1,7 +1,10 @@
 // The service worker keeps the app usable at the counter with no network. A new version installs
 // in the background and waits: a page in use keeps the version it started with. At the next start,
 // before the traveller has done anything, the waiting version is told to take over and the page
-// reloads once under it. The store (IndexedDB) is never touched by the worker, so nothing is lost.
+// reloads once under it. The browser may hold that takeover back while the old version still has
+// work; if it only comes once the traveller has started (a tap or a key), the page carries on as it
+// is instead of reloading under them. The store (IndexedDB) is never touched by the worker, so
+// nothing is lost.
 
 /** The part of ServiceWorkerContainer this module uses, so tests can hand in a fake. */
 export interface WorkerContainer {
@@ -15,6 +18,8 @@ export interface RegisterOptions {
   container?: WorkerContainer | null;
   reload?: () => void;
   url?: string;
+  /** Where the traveller's first tap or key is heard; the window unless a test hands one in. */
+  input?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
 
 /** Registers the worker and lets a waiting version take over. Never throws. */
@@ -32,11 +37,24 @@ export async function registerServiceWorker(options: RegisterOptions = {}): Prom
     // Only a page that is already controlled has an old version to leave; a first install
     // claims the page by itself.
     if (registration.waiting && container.controller) {
+      const input = options.input !== undefined ? options.input : typeof window !== 'undefined' ? window : null;
+      let inUse = false;
+      const onInput = () => {
+        inUse = true;
+        stopListening();
+      };
       const onChange = () => {
+        stopListening();
+        if (!inUse) reload();
+      };
+      const stopListening = () => {
         container.removeEventListener('controllerchange', onChange);
-        reload();
+        input?.removeEventListener('pointerdown', onInput, true);
+        input?.removeEventListener('keydown', onInput, true);
       };
       container.addEventListener('controllerchange', onChange);
+      input?.addEventListener('pointerdown', onInput, true);
+      input?.addEventListener('keydown', onInput, true);
       registration.waiting.postMessage({ type: 'SKIP_WAITING' });
     }
   } catch (error) {
