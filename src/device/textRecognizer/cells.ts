@@ -23,10 +23,12 @@ export function sampleCell(
   pitch: number,
   out: Float32Array,
   offset: number,
+  shear = 0,
 ): void {
   const s = STEP * pitch;
-  // Down the line is the perpendicular (-uy, ux): y grows downwards on screen.
-  const ax = ux * s, ay = uy * s, bx = -uy * s, by = ux * s;
+  // Down the line is the perpendicular (-uy, ux): y grows downwards on screen. A shear leans that
+  // axis along the line (print seen in perspective leans like italics), so the cut stands upright.
+  const ax = ux * s, ay = uy * s, bx = (-uy + shear * ux) * s, by = (ux + shear * uy) * s;
   let px0 = cx - ax * (CELL_W - 1) / 2 - bx * (CELL_H - 1) / 2;
   let py0 = cy - ay * (CELL_W - 1) / 2 - by * (CELL_H - 1) / 2;
   const maxX = width - 1.001, maxY = height - 1.001;

@@ -7,6 +7,7 @@ import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
+import { printShear } from './shear.ts';
 import { halve } from './pixelPasses.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
@@ -277,6 +278,18 @@ export class MrzPipeline {
         outcome = otherOutcome;
       }
     }
+    if (outcome === 'low-confidence' || outcome === 'checks-failed') {
+      // print seen in perspective leans like italics: cut upright cells along its lean
+      const shear = printShear(img.ink ?? img.gray, img.width, img.height, grid);
+      if (shear !== 0) {
+        const other = this.read(img, grid, shear);
+        const otherOutcome = gateOutcome(other.decoded, other.sharpness);
+        if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
+          ({ decoded, sharpness, probs } = other);
+          outcome = otherOutcome;
+        }
+      }
+    }
     // the cells must fill the lines as measured: a grid far shorter than the band is another
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
     const band = grid.bandCells;
@@ -284,7 +297,7 @@ export class MrzPipeline {
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
   }
 
-  private read(img: GrayImage, grid: MrzGrid): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
+  private read(img: GrayImage, grid: MrzGrid, shear = 0): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
     const { lines: n, chars } = FORMATS[grid.format];
     const plane = img.ink ?? img.gray, W = img.width, H = img.height;
     if (img.fillInk) {
@@ -307,7 +320,7 @@ export class MrzPipeline {
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
         const [x, y, pitch] = cellCentre(grid, l, c);
-        sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off);
+        sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off, shear);
         normalizeCell(this.cells, off);
         sharp += gradientEnergy(this.cells, off);
       }

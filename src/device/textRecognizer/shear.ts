@@ -1,0 +1,41 @@
+// How far an MRZ's print leans along its lines. A document seen at an angle shears its print like
+// italics; cells cut along the lean stand upright, as the classifier knows them.
+import { FORMATS } from '../../mrz/format.ts';
+import { cellCentre, type MrzGrid } from './grid.ts';
+
+const SHEARS = [-0.36, -0.3, -0.24, -0.18, -0.12, -0.06, 0, 0.06, 0.12, 0.18, 0.24, 0.3, 0.36];
+
+/**
+ * How far the print leans along its lines (0: upright): the lean under which the lines' column
+ * profiles are sharpest, as upright strokes then fall into single columns.
+ */
+export function printShear(plane: Uint8Array, W: number, H: number, grid: MrzGrid): number {
+  const { lines: n, chars } = FORMATS[grid.format];
+  const score = SHEARS.map(() => 0);
+  for (let l = 0; l < n; l++) {
+    const f = grid.perLine?.[l];
+    const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
+    const [x0, y0, p0] = cellCentre(grid, l, 0);
+    const [x1, y1] = cellCentre(grid, l, chars - 1);
+    const len = Math.hypot(x1 - x0, y1 - y0) + p0;
+    const half = Math.round(0.6 * p0);
+    const sx = x0 - 0.5 * p0 * ux, sy = y0 - 0.5 * p0 * uy;
+    SHEARS.forEach((k, j) => {
+      let prev = -1, e = 0;
+      for (let i = 0; i < len; i++) {
+        let sum = 0;
+        for (let t = -half; t <= half; t++) {
+          const x = Math.round(sx + i * ux + t * (-uy + k * ux)), y = Math.round(sy + i * uy + t * (ux + k * uy));
+          sum += x >= 0 && y >= 0 && x < W && y < H ? plane[y * W + x] : 255;
+        }
+        if (prev >= 0) e += (sum - prev) * (sum - prev);
+        prev = sum;
+      }
+      score[j] += e;
+    });
+  }
+  // a lean must clearly beat upright print: on upright print the scores around 0 differ by noise
+  let best = SHEARS.indexOf(0);
+  score.forEach((v, j) => { if (v > score[best] * 1.02) best = j; });
+  return SHEARS[best];
+}
