@@ -41,16 +41,17 @@ export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number
 
 /**
  * Column darkness profile of one line at full resolution, sampled along the line: each column against
- * the brightest column within about a pitch, so glare and shading do not count as ink.
+ * the brightest column within about a pitch, so glare and shading do not count as ink. A shear leans
+ * the columns along the line (x moving by `shear` for each pixel down it).
  */
-function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
-  len: number, half: number, out: Float32Array): number {
+export function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
+  len: number, half: number, out: Float32Array, shear = 0): number {
   const n = Math.min(out.length, Math.max(1, Math.round(len)));
   const sums = sumBuf;
   for (let i = 0; i < n; i++) {
     let s = 0;
     for (let t = -half; t <= half; t++) {
-      const x = Math.round(ox + i * ux - t * uy), y = Math.round(oy + i * uy + t * ux);
+      const x = Math.round(ox + i * ux + t * (shear * ux - uy)), y = Math.round(oy + i * uy + t * (ux + shear * uy));
       s += x >= 0 && y >= 0 && x < W && y < H ? gray[y * W + x] : 255;
     }
     sums[i] = s;

@@ -1,8 +1,9 @@
 // How far an MRZ's print leans along its lines. A document seen at an angle shears its print like
 // italics; cells cut along the lean stand upright, as the classifier knows them.
 import { FORMATS } from '../../mrz/format.ts';
-import { cellCentre, type MrzGrid } from './grid.ts';
+import { cellCentre, lineProfile, type MrzGrid } from './grid.ts';
 
+const profile = new Float32Array(8192);
 const SHEARS = [-0.36, -0.3, -0.24, -0.18, -0.12, -0.06, 0, 0.06, 0.12, 0.18, 0.24, 0.3, 0.36];
 
 /**
@@ -21,16 +22,9 @@ export function printShear(plane: Uint8Array, W: number, H: number, grid: MrzGri
     const half = Math.round(0.6 * p0);
     const sx = x0 - 0.5 * p0 * ux, sy = y0 - 0.5 * p0 * uy;
     SHEARS.forEach((k, j) => {
-      let prev = -1, e = 0;
-      for (let i = 0; i < len; i++) {
-        let sum = 0;
-        for (let t = -half; t <= half; t++) {
-          const x = Math.round(sx + i * ux + t * (-uy + k * ux)), y = Math.round(sy + i * uy + t * (ux + k * uy));
-          sum += x >= 0 && y >= 0 && x < W && y < H ? plane[y * W + x] : 255;
-        }
-        if (prev >= 0) e += (sum - prev) * (sum - prev);
-        prev = sum;
-      }
+      const m = lineProfile(plane, W, H, sx, sy, ux, uy, len, half, profile, k);
+      let e = 0;
+      for (let i = 1; i < m; i++) e += (profile[i] - profile[i - 1]) ** 2;
       score[j] += e;
     });
   }
