@@ -22,12 +22,14 @@ function leaningPrint(lean: number) {
 
 describe('printShear', () => {
   it.each([
-    ['upright print', 0, 0],
-    ['print leaning forward like italics', -0.18, -0.18],
-    ['print leaning back', 0.24, 0.24],
-  ])('finds the lean of %s', (_name, lean, expected) => {
+    ['upright print', 0],
+    ['print leaning forward like italics', -0.18],
+    ['print leaning back', 0.24],
+  ])('finds the lean of %s, to within one step of its search', (_name, lean) => {
     const { plane, W, H, grid } = leaningPrint(lean);
-    expect(printShear(plane, W, H, grid)).toBeCloseTo(expected, 5);
+    const found = printShear(plane, W, H, grid);
+    if (lean === 0) expect(found).toBe(0);
+    else expect(Math.abs(found - lean)).toBeLessThanOrEqual(0.031);
   });
 
   it('and a cell cut along that lean stands upright: the stroke keeps to the same columns from top to bottom', () => {

@@ -4,7 +4,8 @@ import { FORMATS } from '../../mrz/format.ts';
 import { cellCentre, lineProfile, type MrzGrid } from './grid.ts';
 
 const profile = new Float32Array(8192);
-const SHEARS = [-0.36, -0.3, -0.24, -0.18, -0.12, -0.06, 0, 0.06, 0.12, 0.18, 0.24, 0.3, 0.36];
+// leans from -0.36 to 0.36 in steps of 0.03
+const SHEARS = Array.from({ length: 25 }, (_, i) => ((i - 12) * 3) / 100);
 
 /**
  * How far the print leans along its lines (0: upright): the lean under which the lines' column
@@ -29,7 +30,8 @@ export function printShear(plane: Uint8Array, W: number, H: number, grid: MrzGri
     });
   }
   // a lean must clearly beat upright print: on upright print the scores around 0 differ by noise
-  let best = SHEARS.indexOf(0);
-  score.forEach((v, j) => { if (v > score[best] * 1.02) best = j; });
+  let best = 0;
+  score.forEach((v, j) => { if (v > score[best]) best = j; });
+  if (score[best] < 1.02 * score[SHEARS.indexOf(0)]) return 0;
   return SHEARS[best];
 }
