@@ -264,31 +264,29 @@ export class MrzPipeline {
       next = alt.alternative;
     }
     let outcome = gateOutcome(decoded, sharpness);
-    if (outcome === 'checks-failed' || outcome === 'low-confidence') {
+    const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
+    /** Another cut of the same lines, kept if it passes more of the gate and keeps every sure cell. */
+    const tryCut = (cut: MrzGrid, shear = 0) => {
+      const other = this.read(img, cut, shear);
+      const otherOutcome = gateOutcome(other.decoded, other.sharpness);
+      if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
+        ({ decoded, sharpness, probs } = other);
+        grid = cut;
+        outcome = otherOutcome;
+      }
+    };
+    if (refused()) {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
-      const own = grid.refined?.();
-      const other = own && gridMoved(grid, own) >= MIN_REFIT_MOVE ? this.read(img, own) : null;
-      const otherOutcome = other && gateOutcome(other.decoded, other.sharpness);
       // (only a fit that moves cells noticeably is another cut: the same cells cut a hair apart are a
       // second roll of the dice, not more evidence; and it may only settle what the common grid left
       // unsure: a cell the common grid read surely and the own fit reads otherwise means it slipped)
-      if (own && other && otherOutcome && OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
-        ({ decoded, sharpness, probs } = other);
-        grid = own;
-        outcome = otherOutcome;
-      }
+      const own = grid.refined?.();
+      if (own && gridMoved(grid, own) >= MIN_REFIT_MOVE) tryCut(own);
     }
-    if (outcome === 'low-confidence' || outcome === 'checks-failed') {
+    if (refused()) {
       // print seen in perspective leans like italics: cut upright cells along its lean
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, grid);
-      if (shear !== 0) {
-        const other = this.read(img, grid, shear);
-        const otherOutcome = gateOutcome(other.decoded, other.sharpness);
-        if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
-          ({ decoded, sharpness, probs } = other);
-          outcome = otherOutcome;
-        }
-      }
+      if (shear !== 0) tryCut(grid, shear);
     }
     // the cells must fill the lines as measured: a grid far shorter than the band is another
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
