@@ -270,6 +270,19 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
+  // passports seen in perspective, their print leaning like italics: refused until the cells were
+  // cut along the lean
+  it.each([
+    ['8602-372', 8602, 372],
+    ['8603-202', 8603, 202],
+  ])('reads frame %s, whose print leans, exactly', async (_, seed, k) => {
+    const frame = renderCase(seed, k, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.outcome).toBe('ok');
+    expect(a.lines).toEqual(frame.meta.lines);
+  });
+
   it('gives the same probabilities on the SIMD kernel as on the plain loops', () => {
     const data = committedModelBytes();
     const simd = parseModel(data), plain = parseModel(data, true);

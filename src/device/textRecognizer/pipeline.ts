@@ -275,18 +275,22 @@ export class MrzPipeline {
         outcome = otherOutcome;
       }
     };
+    let own: MrzGrid | undefined;
     if (refused()) {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
       // (only a fit that moves cells noticeably is another cut: the same cells cut a hair apart are a
       // second roll of the dice, not more evidence; and it may only settle what the common grid left
       // unsure: a cell the common grid read surely and the own fit reads otherwise means it slipped)
-      const own = grid.refined?.();
+      own = grid.refined?.();
       if (own && gridMoved(grid, own) >= MIN_REFIT_MOVE) tryCut(own);
+      else own = undefined;
     }
-    if (refused()) {
-      // print seen in perspective leans like italics: cut upright cells along its lean
-      const shear = printShear(img.ink ?? img.gray, img.width, img.height, grid);
-      if (shear !== 0) tryCut(grid, shear);
+    // print seen in perspective leans like italics: cut upright cells along its lean, on the grid
+    // read so far, then on the lines' own fit if that was another cut but not kept
+    for (const cut of own && own !== grid ? [grid, own] : [grid]) {
+      if (!refused()) break;
+      const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
+      if (shear !== 0) tryCut(cut, shear);
     }
     // the cells must fill the lines as measured: a grid far shorter than the band is another
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
