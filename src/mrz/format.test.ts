@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isKnownCode } from './issuingCodes';
-import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, formatOf, nameWellFormed } from './format';
+import { allowedMasks, buildLines, CHARSET, checkDigit, failedChecks, formatOf, nameField, nameHasShape } from './format';
 
 // The ICAO 9303 specimen passport and ID card.
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -42,7 +42,8 @@ describe('check digits and field layouts', () => {
     ['P<UTOERIKSSON<<ANNA<<MARIA<<<<<<<<<<<<<<<<<<', false], // a second surname separator
     ['P<UTO<ERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<', false],
   ])('knows the shape of a name: %s', (line, ok) => {
-    expect(nameWellFormed('TD3', [line, TD3[1]])).toBe(ok);
+    const [, start] = nameField('TD3');
+    expect(nameHasShape(line.slice(start))).toBe(ok);
   });
 
   it('refuses shapes that are no MRZ', () => {

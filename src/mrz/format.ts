@@ -170,13 +170,7 @@ export function nameField(format: AnyFormat): [line: number, start: number] {
   return format === 'TD1' ? [2, 0] : [0, 5];
 }
 
-/** Whether the name field of the lines has the shape every name has (no check digit covers it). */
-export function nameWellFormed(format: AnyFormat, lines: readonly string[]): boolean {
-  const [l, start] = nameField(format);
-  return nameHasShape(lines[l].slice(start));
-}
-
-/** Whether a name field's text has that shape. */
+/** Whether a name field's text has the shape every name has (no check digit covers it). */
 export function nameHasShape(name: string): boolean {
   return NAME_SHAPE.test(name);
 }
