@@ -153,7 +153,9 @@ async function scan(exe: string, video: string, port: number): Promise<{ seconds
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     await top(page).getByRole('button', { name: 'Start Your Journey' }).click();
-    await top(page).getByRole('button', { name: 'Take Picture' }).waitFor();
+    // the clock starts when the button can be pressed: the page has come to rest (a trial click
+    // waits for that and presses nothing)
+    await top(page).getByRole('button', { name: 'Take Picture' }).click({ trial: true });
     const started = Date.now();
     await top(page).getByRole('button', { name: 'Take Picture' }).click();
     const number = top(page).getByLabel('Passport Number', { exact: true });

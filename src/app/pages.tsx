@@ -1,7 +1,8 @@
-// Every page of the app, loaded when first opened. This is the one place that names page
-// modules; everything else reaches a page by its name through `appPages()`.
+// Every page of the app, loaded when first opened or fetched ahead once the first page is up.
+// This is the one place that names page modules; everything else reaches a page by its name
+// through `appPages()`.
 import { LazyPage } from '../ui/navigation/LazyPage';
-import { lazyPage } from '../ui/navigation/pageLoader';
+import { lazyPage, preloadPages } from '../ui/navigation/pageLoader';
 import type { Pages } from '../ui/navigation/pages';
 
 const WelcomePage = lazyPage(() => import('../screens/WelcomePage'));
@@ -29,3 +30,11 @@ export const pages: Pages = {
   records: () => <LazyPage page={TransactionsRecordPage} />,
   faq: () => <LazyPage page={FAQPage} />,
 };
+
+/** Fetches every page's code ahead, in the order a new traveller meets them. */
+export function preloadAllPages(): Promise<void> {
+  return preloadPages([
+    WelcomePage, RegisterScreen, LoginScreen, UploadPassportScreen, CameraScreenModal, AddProfileForm,
+    SelfieScreen, ProfilePreview, HomeScreen, TransactionsRecordPage, FAQPage,
+  ]);
+}

@@ -179,7 +179,7 @@ describe('ModelDownload', () => {
 });
 
 describe('afterDownload', () => {
-  it('starts the download at once and hands the first image on only when the model is at hand', async () => {
+  it('starts the download at once, warms the recogniser up and hands the first image on only when the model is at hand', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const fetch = vi.fn(async () => {
@@ -187,15 +187,18 @@ describe('afterDownload', () => {
       return answer([bytes(5)]);
     }) as unknown as typeof globalThis.fetch;
     const download = new ModelDownload('recognition model', [{ url: '/models/mrz.bin' }], { fetch, caches: null });
-    const inner = { processImage: vi.fn(async (n: number) => n * 2), close: vi.fn(async () => {}) };
+    const inner = { processImage: vi.fn(async (n: number) => n * 2), close: vi.fn(async () => {}), warmUp: vi.fn() };
     const wrapped = afterDownload(download, inner);
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
 
     const result = wrapped.processImage(21);
     await new Promise((r) => setTimeout(r, 10));
     expect(inner.processImage).not.toHaveBeenCalled();
+    // not before the model is at hand: the recogniser would fetch it a second time
+    expect(inner.warmUp).not.toHaveBeenCalled();
     release();
     await expect(result).resolves.toBe(42);
+    expect(inner.warmUp).toHaveBeenCalledTimes(1);
   });
 
   it('lets go of a waiting image when closed', async () => {

@@ -201,6 +201,8 @@ export async function fetchWithProgress(
 interface Recognizer<I, O> {
   processImage(image: I): Promise<O>;
   close(): Promise<void>;
+  /** Gets ready for the first image (starts its worker and model) without taking one. */
+  warmUp?(): void;
 }
 
 /**
@@ -211,6 +213,8 @@ export function afterDownload<I, O>(download: ModelDownload, recognizer: Recogni
   let closed!: () => void;
   const whenClosed = new Promise<void>((resolve) => (closed = resolve));
   void download.start();
+  // ready as soon as the model is: the camera is still opening, and the first frame is read at once
+  void download.ready.then(() => recognizer.warmUp?.());
   return {
     async processImage(image) {
       // Closing while the download is still waiting on a retry lets go of the frame too.

@@ -21,6 +21,8 @@ export interface TextRecognizer {
   /** The MRZ lines joined by "\n" once consecutive frames, fused, read them confidently; else "". */
   processImage(image: InputImage): Promise<RecognizedText>;
   close(): Promise<void>;
+  /** Starts the Worker, which loads the model, before the first frame comes. */
+  warmUp(): void;
 }
 
 export function createTextRecognizer(script: 'latin'): TextRecognizer {
@@ -49,6 +51,14 @@ export function createTextRecognizer(script: 'latin'): TextRecognizer {
   };
 
   return {
+    warmUp() {
+      if (closed || worker) return;
+      try {
+        worker = start();
+      } catch {
+        // no Worker here: the first frame says so
+      }
+    },
     processImage(image) {
       if (closed) return Promise.resolve({ text: '' });
       return new Promise<RecognizedText>((resolve, reject) => {

@@ -7,7 +7,15 @@ import { loadModel } from './modelSource.ts';
 import { MrzPipeline } from './pipeline.ts';
 import type { WorkerReply, WorkerRequest } from './protocol.ts';
 
-let pipeline: MrzPipeline | null = null;
+let pipeline: Promise<MrzPipeline> | null = null;
+/** The pipeline, its model loaded once; a load that failed is tried again with the next frame. */
+function ready(): Promise<MrzPipeline> {
+  pipeline ??= loadModel().then((model) => new MrzPipeline(model));
+  pipeline.catch(() => (pipeline = null));
+  return pipeline;
+}
+// loaded as the Worker starts, while the camera is still opening
+ready().catch(() => undefined);
 // A build for the camera bench may ask for the former two-frame agreement, to measure against it.
 const live = new LiveReader((import.meta.env?.VITE_MRZ_LIVE as LiveMode | undefined) === 'agreement' ? 'agreement' : 'fusion');
 
@@ -15,9 +23,9 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
   const { id, image } = ev.data;
   let reply: WorkerReply;
   try {
-    pipeline ??= new MrzPipeline(await loadModel());
+    const reader = await ready();
     const frame = grayFromInputImage(image);
-    const outcome = live.offer(pipeline.analyzeImage(frame, { stream: true }), frame.gray, frame.width, frame.height);
+    const outcome = live.offer(reader.analyzeImage(frame, { stream: true }), frame.gray, frame.width, frame.height);
     reply = { id, ...outcome };
   } catch (e) {
     live.reset();
