@@ -104,6 +104,8 @@ test('on a wide window the app is one centred phone-width column, its top bar an
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInFresh(page, request, 'look');
   await expect(top(page).getByRole('button', { name: 'Generate QR Code' })).toBeVisible();
+  // measured once the page has come to rest: it slides in from the side as it opens
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const width = await page.evaluate(() => document.documentElement.clientWidth);
   const [left, right] = await horizontalExtent(page.locator('#root'));
   expect(right - left).toBeLessThanOrEqual(480);
