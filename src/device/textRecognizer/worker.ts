@@ -10,8 +10,10 @@ import type { WorkerReply, WorkerRequest } from './protocol.ts';
 let pipeline: Promise<MrzPipeline> | null = null;
 /** The pipeline, its model loaded once; a load that failed is tried again with the next frame. */
 function ready(): Promise<MrzPipeline> {
-  pipeline ??= loadModel().then((model) => new MrzPipeline(model));
-  pipeline.catch(() => (pipeline = null));
+  if (!pipeline) {
+    pipeline = loadModel().then((model) => new MrzPipeline(model));
+    pipeline.catch(() => (pipeline = null));
+  }
   return pipeline;
 }
 // loaded as the Worker starts, while the camera is still opening
