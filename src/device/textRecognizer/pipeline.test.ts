@@ -283,6 +283,20 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
+  // a coloured stamp over line one: refused (8603-882) or read wrong and refused (8602-325) until
+  // the stamp's layer was taken out of the cells
+  it.each([
+    ['8603-882', 8603, 882],
+    ['8602-325', 8602, 325],
+  ])('reads frame %s, under a coloured stamp, exactly', async (_, seed, k) => {
+    const frame = renderCase(seed, k, { conditions: 'mixed' });
+    expect(frame.meta.params.stamp).toBe(1);
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.outcome).toBe('ok');
+    expect(a.lines).toEqual(frame.meta.lines);
+  });
+
   it('gives the same probabilities on the SIMD kernel as on the plain loops', () => {
     const data = committedModelBytes();
     const simd = parseModel(data), plain = parseModel(data, true);

@@ -8,6 +8,7 @@ import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame
 import { cellCentre, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
+import { unmixStamp } from './stamp.ts';
 import { halve } from './pixelPasses.ts';
 import type { MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
@@ -150,6 +151,9 @@ function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
 
 const MAX_CELLS = 3 * 44;
 
+/** One read of a cut's cells. */
+interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
+
 /** The gate on one decoded read (a single frame's, or several frames' fused). */
 export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
@@ -162,6 +166,7 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
 
 export class MrzPipeline {
   private readonly cells = new Float32Array(MAX_CELLS * CELL_SIZE);
+  private readonly grayCells = new Float32Array(MAX_CELLS * CELL_SIZE);
   private readonly probs = new Float32Array(MAX_CELLS * NUM_CLASSES);
   private readonly half: (Uint8Array | null)[] = [null, null];
 
@@ -265,16 +270,20 @@ export class MrzPipeline {
     }
     let outcome = gateOutcome(decoded, sharpness);
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
-    /** Another cut of the same lines, kept if it passes more of the gate and keeps every sure cell. */
-    const tryCut = (cut: MrzGrid, shear = 0) => {
-      const other = this.read(img, cut, shear);
+    // the lean of the cut read so far
+    let shearUsed = 0;
+    /** Another read of the same lines, kept if it passes more of the gate and keeps every sure cell. */
+    const keepIfBetter = (cut: MrzGrid, shear: number, other: Read) => {
       const otherOutcome = gateOutcome(other.decoded, other.sharpness);
       if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
         ({ decoded, sharpness, probs } = other);
         grid = cut;
+        shearUsed = shear;
         outcome = otherOutcome;
       }
     };
+    /** Another cut of the same lines, read and kept on the same terms. */
+    const tryCut = (cut: MrzGrid, shear = 0) => keepIfBetter(cut, shear, this.read(img, cut, shear));
     let own: MrzGrid | undefined;
     if (refused()) {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
@@ -292,6 +301,15 @@ export class MrzPipeline {
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
       if (shear !== 0) tryCut(cut, shear);
     }
+    // A coloured stamp over the lines: the same cells with its layer taken out (stamp.ts), each cell's
+    // answer joined with the one it had (geometric mean), so that a cell the unmixing made sure of is
+    // taken only where the cell as seen agreed. Alone, the unmixed read let a Q whose tail lay under
+    // a stamp through as O at 0.89 (8605-896); joined, no wrong read passed on the 10,800 calibration
+    // frames, and 51 more read right.
+    if (refused() && img.ink) {
+      const unmixed = this.readUnmixed(img, grid, shearUsed, probs);
+      if (unmixed) keepIfBetter(grid, shearUsed, unmixed);
+    }
     // the cells must fill the lines as measured: a grid far shorter than the band is another
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
     const band = grid.bandCells;
@@ -299,7 +317,22 @@ export class MrzPipeline {
     return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
   }
 
-  private read(img: GrayImage, grid: MrzGrid, shear = 0): { decoded: DecodedCells; sharpness: number; probs: Float32Array } {
+  /** The cells of one cut, classified and decoded. */
+  private read(img: GrayImage, grid: MrzGrid, shear = 0): Read {
+    return this.classifyCut(grid, this.cutCells(img, grid, shear, false));
+  }
+
+  /**
+   * The same cut with a coloured stamp's layer taken out of its cells, each cell's answer joined
+   * with `seen`, the cut's read as it was; null when the cells hold no stamp.
+   */
+  private readUnmixed(img: GrayImage, grid: MrzGrid, shear: number, seen: Float32Array): Read | null {
+    const count = this.cutCells(img, grid, shear, true);
+    return unmixStamp(this.cells, this.grayCells, count * CELL_SIZE) ? this.classifyCut(grid, count, seen) : null;
+  }
+
+  /** Samples every cell of a cut into `cells` (and its luminance into `grayCells`); returns the count. */
+  private cutCells(img: GrayImage, grid: MrzGrid, shear: number, withGray: boolean): number {
     const { lines: n, chars } = FORMATS[grid.format];
     const plane = img.ink ?? img.gray, W = img.width, H = img.height;
     if (img.fillInk) {
@@ -314,8 +347,6 @@ export class MrzPipeline {
       }
       img.fillInk(y0, y1);
     }
-    const count = n * chars;
-    let sharp = 0;
     for (let l = 0; l < n; l++) {
       const f = grid.perLine?.[l];
       const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
@@ -323,13 +354,30 @@ export class MrzPipeline {
         const off = (l * chars + c) * CELL_SIZE;
         const [x, y, pitch] = cellCentre(grid, l, c);
         sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off, shear);
-        normalizeCell(this.cells, off);
-        sharp += gradientEnergy(this.cells, off);
+        if (withGray) sampleCell(img.gray, W, H, x, y, ux, uy, pitch, this.grayCells, off, shear);
       }
+    }
+    return n * chars;
+  }
+
+  /** Normalises, classifies and decodes the `count` cells sampled; `joinWith`: joined cell by cell by geometric mean. */
+  private classifyCut(grid: MrzGrid, count: number, joinWith?: Float32Array): Read {
+    let sharp = 0;
+    for (let off = 0; off < count * CELL_SIZE; off += CELL_SIZE) {
+      normalizeCell(this.cells, off);
+      sharp += gradientEnergy(this.cells, off);
     }
     this.model.classify(this.cells, count, this.probs);
     // a copy: the buffer is reused by the next read, and the fusion keeps each frame's
     const probs = this.probs.slice(0, count * NUM_CLASSES);
+    if (joinWith) {
+      for (let o = 0; o < count * NUM_CLASSES; o += NUM_CLASSES) {
+        let sum = 0;
+        for (let k = 0; k < NUM_CLASSES; k++) sum += probs[o + k] = Math.sqrt(probs[o + k] * joinWith[o + k]);
+        // (two answers each sure of another reading can share no class: then neither is kept)
+        for (let k = 0; k < NUM_CLASSES; k++) probs[o + k] = sum > 0 ? probs[o + k] / sum : 1 / NUM_CLASSES;
+      }
+    }
     let decoded = decodeCells(grid.format, probs);
     // the same cells as a visa's, when they fail as the passport's or card's
     const visa = VISA_OF[grid.format];
