@@ -10,8 +10,11 @@
 const NO_LAYER = 14;
 /** A stamp is there when at least this share of the samples carries a clear layer... */
 const MIN_SHARE = 0.01;
-/** ...at least this strong. */
-const MIN_LAYER = 28;
+/**
+ * ...at least this strong: above blue-black print (about 18), below a purple stamp printed pale
+ * and then blurred and compressed (22 to 28 at its strongest).
+ */
+const MIN_LAYER = 22;
 
 function quantile(values: number[], q: number): number {
   values.sort((a, b) => a - b);
