@@ -64,18 +64,23 @@ function withSecondLook(quick: MrzModel, careful: MrzModel): MrzModel {
       }
       if (m === 0) return;
       careful.classify(cellBuf, m, probBuf);
-      for (let j = 0; j < m; j++) {
-        const po = which[j] * NUM_CLASSES, qo = j * NUM_CLASSES;
-        let sum = 0;
-        for (let k = 0; k < NUM_CLASSES; k++) sum += Math.sqrt(probs[po + k] * probBuf[qo + k]);
-        // (two answers each sure of another reading can share no class at all in float32: then the
-        // plain mean, which splits the cell between them and so refuses it)
-        for (let k = 0; k < NUM_CLASSES; k++) {
-          probs[po + k] = sum > 0 ? Math.sqrt(probs[po + k] * probBuf[qo + k]) / sum : 0.5 * (probs[po + k] + probBuf[qo + k]);
-        }
-      }
+      for (let j = 0; j < m; j++) joinAnswers(probs, which[j] * NUM_CLASSES, probBuf, j * NUM_CLASSES);
     },
   };
+}
+
+/**
+ * Two answers for one cell joined by their geometric mean, made to sum to one, into
+ * `into[at .. at + 37)`; the other answer is `other[from .. from + 37)`.
+ */
+export function joinAnswers(into: Float32Array, at: number, other: Float32Array, from: number): void {
+  let sum = 0;
+  for (let k = 0; k < NUM_CLASSES; k++) sum += Math.sqrt(into[at + k] * other[from + k]);
+  // (two answers each sure of another reading can share no class at all in float32: then the
+  // plain mean, which splits the cell between them and so refuses it)
+  for (let k = 0; k < NUM_CLASSES; k++) {
+    into[at + k] = sum > 0 ? Math.sqrt(into[at + k] * other[from + k]) / sum : 0.5 * (into[at + k] + other[from + k]);
+  }
 }
 
 /** The classifier over read weights, its buffers allocated once. */

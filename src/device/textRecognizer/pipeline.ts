@@ -10,7 +10,7 @@ import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { unmixStamp } from './stamp.ts';
 import { halve } from './pixelPasses.ts';
-import type { MrzModel } from './model.ts';
+import { joinAnswers, type MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
 /**
@@ -370,14 +370,7 @@ export class MrzPipeline {
     this.model.classify(this.cells, count, this.probs);
     // a copy: the buffer is reused by the next read, and the fusion keeps each frame's
     const probs = this.probs.slice(0, count * NUM_CLASSES);
-    if (joinWith) {
-      for (let o = 0; o < count * NUM_CLASSES; o += NUM_CLASSES) {
-        let sum = 0;
-        for (let k = 0; k < NUM_CLASSES; k++) sum += probs[o + k] = Math.sqrt(probs[o + k] * joinWith[o + k]);
-        // (two answers each sure of another reading can share no class: then neither is kept)
-        for (let k = 0; k < NUM_CLASSES; k++) probs[o + k] = sum > 0 ? probs[o + k] / sum : 1 / NUM_CLASSES;
-      }
-    }
+    if (joinWith) for (let o = 0; o < count * NUM_CLASSES; o += NUM_CLASSES) joinAnswers(probs, o, joinWith, o);
     let decoded = decodeCells(grid.format, probs);
     // the same cells as a visa's, when they fail as the passport's or card's
     const visa = VISA_OF[grid.format];
