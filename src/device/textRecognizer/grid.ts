@@ -40,6 +40,22 @@ export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number
 }
 
 /**
+ * The same lines with every cell moved `m` cells along them (cell c of the result is cell c + m of
+ * `grid`): the comb fits the pitch well but can settle a whole cell off, when clutter lies beside the
+ * lines or a blurred end fades.
+ */
+export function slideGrid(grid: MrzGrid, m: number): MrzGrid {
+  const starts = grid.starts.map(([x, y], l): [number, number] => {
+    const f = grid.perLine?.[l];
+    const along = f ? m * f.pitch + f.bend * m * m : m * grid.pitch;
+    return [x + along * (f?.ux ?? grid.ux), y + along * (f?.uy ?? grid.uy)];
+  });
+  const perLine = grid.perLine?.map((f) => ({ ...f, pitch: f.pitch + 2 * f.bend * m }));
+  const refined = grid.refined;
+  return { ...grid, starts, perLine, alternative: undefined, refined: refined && (() => slideGrid(refined(), m)) };
+}
+
+/**
  * Column darkness profile of one line at full resolution, sampled along the line: each column against
  * the brightest column within about a pitch, so glare and shading do not count as ink. A shear leans
  * the columns along the line (x moving by `shear` for each pixel down it).

@@ -270,12 +270,15 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
-  // passports seen in perspective, their print leaning like italics: refused until the cells were
-  // cut along the lean
+  // passports seen in perspective: their print leaning like italics, refused until the cells were
+  // cut along the lean; or the grid settled a whole cell or two along the lines, failing its checks
+  // until the cells were slid back
   it.each([
-    ['8602-372', 8602, 372],
-    ['8603-202', 8603, 202],
-  ])('reads frame %s, whose print leans, exactly', async (_, seed, k) => {
+    ['8602-372', 'print leaning', 8602, 372],
+    ['8603-202', 'print leaning', 8603, 202],
+    ['8603-458', 'grid a cell off', 8603, 458],
+    ['8604-674', 'grid two cells off', 8604, 674],
+  ])('reads frame %s (%s) exactly', async (_, _why, seed, k) => {
     const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     const a = await analyzeMrz(gray, width, height, ink);

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { cellCentre, type MrzGrid } from './grid.ts';
+import { cellCentre, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { unmixStamp } from './stamp.ts';
@@ -151,6 +151,9 @@ function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
 
 const MAX_CELLS = 3 * 44;
 
+/** The slides (in cells) a grid whose read fails its checks is read at. */
+const SLIDES = [1, -1, 2, -2];
+
 /** One read of a cut's cells. */
 interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
 
@@ -267,6 +270,15 @@ export class MrzPipeline {
       const other = this.read(img, alt);
       if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: alt });
       next = alt.alternative;
+    }
+    // Still failing: the comb may have settled a whole cell or two along the lines (clutter beside
+    // them, a faded end). Check digits over four fields seldom pass on cells a cell off, so a slid
+    // read that passes them is the lines' own.
+    for (const m of SLIDES) {
+      if (decoded.checksPass) break;
+      const slid = slideGrid(grid, m);
+      const other = this.read(img, slid);
+      if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: slid });
     }
     let outcome = gateOutcome(decoded, sharpness);
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { cellCentre, slideGrid, type MrzGrid } from './grid';
+
+const flat: MrzGrid = { format: 'TD3', starts: [[40, 100], [40, 130]], ux: 0.99, uy: Math.sqrt(1 - 0.99 ** 2), pitch: 12, angleDeg: 8 };
+// perspective: each line its own pitch shrinking along it, and its own angle
+const bent: MrzGrid = {
+  ...flat,
+  perLine: [
+    { pitch: 13, bend: -0.03, ux: 0.995, uy: Math.sqrt(1 - 0.995 ** 2) },
+    { pitch: 12.6, bend: -0.025, ux: 0.99, uy: Math.sqrt(1 - 0.99 ** 2) },
+  ],
+};
+
+describe('slideGrid', () => {
+  it.each([
+    ['flat', flat],
+    ['bent', bent],
+  ])('puts cell c of a %s grid where cell c + m was', (_, grid) => {
+    for (const m of [-2, -1, 1, 2]) {
+      const slid = slideGrid(grid, m);
+      for (const l of [0, 1]) {
+        for (const c of [0, 10, 43]) {
+          const [x, y, p] = cellCentre(slid, l, c), [ex, ey, ep] = cellCentre(grid, l, c + m);
+          expect(Math.hypot(x - ex, y - ey)).toBeLessThan(1e-9);
+          expect(p).toBeCloseTo(ep, 9);
+        }
+      }
+    }
+  });
+
+  it('slides the lines\' own fit with the grid', () => {
+    const slid = slideGrid({ ...flat, refined: () => bent }, 1);
+    expect(cellCentre(slid.refined!(), 1, 5)).toEqual(cellCentre(slideGrid(bent, 1), 1, 5));
+  });
+});
