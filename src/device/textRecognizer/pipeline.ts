@@ -272,13 +272,14 @@ export class MrzPipeline {
       next = alt.alternative;
     }
     // Still failing: the comb may have settled a whole cell or two along the lines (clutter beside
-    // them, a faded end). Check digits over four fields seldom pass on cells a cell off, so a slid
-    // read that passes them is the lines' own.
+    // them, a faded end). A slid read is taken only when it passes the whole gate: check digits
+    // alone pass on garbage too, as fields read all zeros do (an upside-down card, slid, read so and
+    // then kept the turned views from being tried).
     for (const m of SLIDES) {
       if (decoded.checksPass) break;
       const slid = slideGrid(grid, m);
       const other = this.read(img, slid);
-      if (other.decoded.checksPass) ({ decoded, sharpness, probs, grid } = { ...other, grid: slid });
+      if (gateOutcome(other.decoded, other.sharpness) === 'ok') ({ decoded, sharpness, probs, grid } = { ...other, grid: slid });
     }
     let outcome = gateOutcome(decoded, sharpness);
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
