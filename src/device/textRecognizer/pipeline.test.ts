@@ -272,12 +272,14 @@ describe('the committed model', () => {
 
   // passports seen in perspective: their print leaning like italics, refused until the cells were
   // cut along the lean; or the grid settled a whole cell or two along the lines, failing its checks
-  // until the cells were slid back
+  // until the cells were slid back. And a card upside down, whose garbage read, slid, passed its
+  // check digits alone and kept the turned views from being tried.
   it.each([
     ['8602-372', 'print leaning', 8602, 372],
     ['8603-202', 'print leaning', 8603, 202],
     ['8603-458', 'grid a cell off', 8603, 458],
     ['8604-674', 'grid two cells off', 8604, 674],
+    ['8606-431', 'upside down', 8606, 431],
   ])('reads frame %s (%s) exactly', async (_, _why, seed, k) => {
     const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);
