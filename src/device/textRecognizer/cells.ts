@@ -53,7 +53,7 @@ export function sampleCell(
 }
 
 /** In-place normalisation of one sampled cell: zero mean, unit spread (with a floor against noise). */
-export function normalizeCell(buf: Float32Array, offset: number): void {
+export function normalizeCell(buf: Float32Array, offset: number): number {
   let sum = 0, sq = 0;
   const end = offset + CELL_SIZE;
   for (let i = offset; i < end; i++) sum += buf[i];
@@ -62,6 +62,8 @@ export function normalizeCell(buf: Float32Array, offset: number): void {
     const d = buf[i] - mean;
     sq += d * d;
   }
-  const inv = 1 / Math.max(Math.sqrt(sq / CELL_SIZE), 8);
+  const spread = Math.sqrt(sq / CELL_SIZE);
+  const inv = 1 / Math.max(spread, 8);
   for (let i = offset; i < end; i++) buf[i] = (buf[i] - mean) * inv;
+  return spread;
 }

@@ -302,6 +302,14 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
+  it('refuses a card whose name line is cut a cell late, its last cell blank paper read as a filler (8906-571)', async () => {
+    const frame = renderCase(8906, 571, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.outcome).not.toBe('ok');
+    expect(a.lines).toBeNull();
+  });
+
   it('gives the same probabilities on the SIMD kernel as on the plain loops', () => {
     const data = committedModelBytes();
     const simd = parseModel(data), plain = parseModel(data, true);

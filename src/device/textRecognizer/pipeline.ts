@@ -151,6 +151,12 @@ function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
 
 const MAX_CELLS = 3 * 44;
 
+/**
+ * A cell whose samples spread less than this share of its line's typical cell holds no print (at 0.3,
+ * fillers washed out by glare and blur at hard counted as blank too: 22 fewer hard reads of 3,600).
+ */
+const BLANK_CELL = 0.15;
+
 /** The slides (in cells) a grid whose read fails its checks is read at. */
 const SLIDES = [1, -1, 2, -2];
 
@@ -376,8 +382,9 @@ export class MrzPipeline {
   /** Normalises, classifies and decodes the `count` cells sampled; `joinWith`: joined cell by cell by geometric mean. */
   private classifyCut(grid: MrzGrid, count: number, joinWith?: Float32Array): Read {
     let sharp = 0;
-    for (let off = 0; off < count * CELL_SIZE; off += CELL_SIZE) {
-      normalizeCell(this.cells, off);
+    const spreads = new Float32Array(count);
+    for (let n = 0, off = 0; n < count; n++, off += CELL_SIZE) {
+      spreads[n] = normalizeCell(this.cells, off);
       sharp += gradientEnergy(this.cells, off);
     }
     this.model.classify(this.cells, count, this.probs);
@@ -390,6 +397,14 @@ export class MrzPipeline {
     if (!decoded.checksPass && visa) {
       const v = decodeCells(visa, probs);
       if (v.checksPass) decoded = v;
+    }
+    // every cell of an MRZ line is printed, fillers too: a cell as plain as the paper means the
+    // grid runs off the line's end (a name line cut a cell late read its last cell as a filler)
+    const { chars } = FORMATS[grid.format];
+    for (let l = 0; decoded.checksPass && l * chars < count; l++) {
+      const line = spreads.slice(l * chars, (l + 1) * chars), sorted = [...line].sort((a, b) => a - b);
+      const typical = sorted[sorted.length >> 1];
+      if (line.some((v) => v < BLANK_CELL * typical)) decoded = { ...decoded, checksPass: false };
     }
     return { decoded, sharpness: sharp / count, probs };
   }
