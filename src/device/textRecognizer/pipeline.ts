@@ -177,6 +177,9 @@ export class MrzPipeline {
   private readonly cells = new Float32Array(MAX_CELLS * CELL_SIZE);
   private readonly grayCells = new Float32Array(MAX_CELLS * CELL_SIZE);
   private readonly probs = new Float32Array(MAX_CELLS * NUM_CLASSES);
+  /** Each cell's spread before normalising, and one line's sorted. */
+  private readonly spreads = new Float32Array(MAX_CELLS);
+  private readonly sortedSpreads = new Float32Array(44);
   private readonly half: (Uint8Array | null)[] = [null, null];
 
   constructor(private readonly model: MrzModel) {}
@@ -382,9 +385,8 @@ export class MrzPipeline {
   /** Normalises, classifies and decodes the `count` cells sampled; `joinWith`: joined cell by cell by geometric mean. */
   private classifyCut(grid: MrzGrid, count: number, joinWith?: Float32Array): Read {
     let sharp = 0;
-    const spreads = new Float32Array(count);
     for (let n = 0, off = 0; n < count; n++, off += CELL_SIZE) {
-      spreads[n] = normalizeCell(this.cells, off);
+      this.spreads[n] = normalizeCell(this.cells, off);
       sharp += gradientEnergy(this.cells, off);
     }
     this.model.classify(this.cells, count, this.probs);
@@ -400,13 +402,21 @@ export class MrzPipeline {
     }
     // every cell of an MRZ line is printed, fillers too: a cell as plain as the paper means the
     // grid runs off the line's end (a name line cut a cell late read its last cell as a filler)
-    const { chars } = FORMATS[grid.format];
-    for (let l = 0; decoded.checksPass && l * chars < count; l++) {
-      const line = spreads.slice(l * chars, (l + 1) * chars), sorted = [...line].sort((a, b) => a - b);
-      const typical = sorted[sorted.length >> 1];
-      if (line.some((v) => v < BLANK_CELL * typical)) decoded = { ...decoded, checksPass: false };
-    }
+    if (decoded.checksPass && this.hasBlankCell(FORMATS[grid.format].chars, count)) decoded = { ...decoded, checksPass: false };
     return { decoded, sharpness: sharp / count, probs };
+  }
+
+  /** Whether a line of the cut holds a cell whose samples spread far less than its line's typical cell. */
+  private hasBlankCell(chars: number, count: number): boolean {
+    const sorted = this.sortedSpreads.subarray(0, chars);
+    for (let l = 0; l * chars < count; l++) {
+      const line = this.spreads.subarray(l * chars, (l + 1) * chars);
+      sorted.set(line);
+      sorted.sort();
+      const typical = sorted[chars >> 1];
+      if (line.some((v) => v < BLANK_CELL * typical)) return true;
+    }
+    return false;
   }
 }
 
