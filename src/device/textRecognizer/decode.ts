@@ -17,6 +17,11 @@ export interface Decoded {
    * less, as two such misreads side by side (weights 7 and 3) change the sum by 240 and cancel.
    */
   minTwin: number;
+  /**
+   * How many of the cells no check digit covers are expected to be misread: the sum of their doubts
+   * (one minus confidence). Several fairly sure cells together are less sure than any one of them.
+   */
+  uncheckedDoubt: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -155,14 +160,17 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   const wellFormed = fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
-  let minConfidence = 1, minUnchecked = 1, minTwin = 1;
+  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0;
   const covered = coveredCells(format);
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
     if (v < minConfidence) minConfidence = v;
     const k = CHARSET.indexOf(text[l][c]);
     const twin = (k === O || k === ZERO) && m[l][c][O] && m[l][c][ZERO];
-    if (!covered[l][c] && v < minUnchecked) minUnchecked = v;
+    if (!covered[l][c]) {
+      if (v < minUnchecked) minUnchecked = v;
+      uncheckedDoubt += 1 - v;
+    }
     if (covered[l][c]) {
       // A check digit vouches for a cell only against readings it would catch: where the field allows
       // a reading of the same value modulo 10 (K for a filler, S or I for an 8), the cell must be as
@@ -177,7 +185,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     }
     if (twin && v < minTwin) minTwin = v;
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');

@@ -302,8 +302,14 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
-  it('refuses a card whose name line is cut a cell late, its last cell blank paper read as a filler (8906-571)', async () => {
-    const frame = renderCase(8906, 571, { conditions: 'mixed' });
+  it.each([
+    ['a card whose name line is cut a cell late, its last cell blank paper read as a filler', 8906, 571],
+    // every cell passes alone, but together they expect a misread: a D under a stamp read O at 0.81
+    // among four name cells at 0.88 to 0.9, and a blurred I read Z at 0.82 among five at 0.82 to 0.88
+    ['a card whose stamped name line reads many cells fairly sure', 8802, 341],
+    ['a passport whose blurred name line reads many cells fairly sure', 8906, 104],
+  ])('refuses %s (%i-%i)', async (_name, seed, k) => {
+    const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     const a = await analyzeMrz(gray, width, height, ink);
     expect(a.outcome).not.toBe('ok');
@@ -350,6 +356,9 @@ describe('the confidence gate', () => {
     // misreads of small blurred names (E for C, O for B) came out three to one
     ['a name letter read at three to one', { 7: ['I', 'L', 0.74] }, 0, 'low-confidence'],
     ['a name letter read at nine to one', { 7: ['I', 'L', 0.88] }, 0, 'ok'],
+    // each passes alone, but together they expect a misread (a blurred or stamped name line)
+    ['a name letter read at seven to one', { 7: ['I', 'L', 0.86] }, 0, 'ok'],
+    ['six name letters each read at seven to one', Object.fromEntries([...'IKSSON'].map((ch, i) => [7 + i, [ch, ch === 'O' ? 'D' : 'L', 0.86]])), 0, 'low-confidence'],
     // the document number allows O and 0 alike, and check digits miss two of them swapped side by side
     ['a 0 in the document number read at three to two against O', { 49: ['0', 'O', 0.59] }, 0, 'low-confidence'],
     ['a blurred cut, however sure the classifier', {}, 4.5, 'blurred'],

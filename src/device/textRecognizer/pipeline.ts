@@ -31,6 +31,14 @@ export const MIN_CONFIDENCE_CHECKED = 0.5;
  * one false accept seen in calibration read two zeros as O at 0.51.
  */
 export const MIN_CONFIDENCE_TWIN = 0.65;
+/**
+ * Most misread cells a read may be expected to hold among those no check digit covers. A blurred or
+ * stamped name line reads many cells at 0.8 to 0.9 at once: each passes the least confidence, yet
+ * together they expect a misread. Three wrong reads on 27,000 generated frames were such reads (a D
+ * under a stamp read O at 0.81, a blurred I read Z at 0.82, an O read Q at 0.81), at 1.04 to
+ * 1.42; the 10,800 calibration frames read 6 fewer right with the limit (seeds 8601-8606, 8701-8706).
+ */
+export const MAX_UNCHECKED_DOUBT = 1;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -167,7 +175,8 @@ interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
 export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
-  if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN) {
+  if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
+    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT) {
     return 'low-confidence';
   }
   return 'ok';
