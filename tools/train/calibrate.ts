@@ -24,7 +24,7 @@ const quiet = argv.includes('--quiet');
 const modelFile = argv.includes('--model') ? opt('model', '') : '';
 const custom = modelFile ? new MrzPipeline(parseModel(new Uint8Array(fs.readFileSync(modelFile)).buffer)) : null;
 const analyze = async (g: Uint8Array, w: number, h: number, ink: Uint8Array) => (custom ? custom.analyze(g, w, h, ink) : analyzeMrz(g, w, h, ink));
-interface Row { doubt: number; level: string; right: boolean; accepted: boolean; outcome: string; conf: number; unchecked: number; twin: number; sharp: number; pitch: number; repaired: number; name: string; lines: string[]; truth: string[] }
+interface Row { doubt: number; twinDoubt: number; level: string; right: boolean; accepted: boolean; outcome: string; conf: number; unchecked: number; twin: number; sharp: number; pitch: number; repaired: number; name: string; lines: string[]; truth: string[] }
 const rows: Row[] = [];
 let frames = 0, notPassing = 0, exact = 0;
 const outcomes: Record<string, number> = {};
@@ -43,14 +43,14 @@ for (const seed of seeds) for (let k = 0; k < count; k++) {
   lv[1]++;
   outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] = (outcomes[accepted && !right ? 'FALSE-ACCEPT' : a.outcome] ?? 0) + 1;
   if (!a.decoded?.checksPass) { notPassing++; continue; }
-  rows.push({ doubt: a.decoded.uncheckedDoubt, level: f.meta.level, right, accepted, outcome: a.outcome, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, twin: a.decoded.minTwin, sharp: a.sharpness ?? 0, pitch: a.grid?.pitch ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
+  rows.push({ doubt: a.decoded.uncheckedDoubt, twinDoubt: a.decoded.twinDoubt, level: f.meta.level, right, accepted, outcome: a.outcome, conf: a.decoded.minConfidence, unchecked: a.decoded.minUnchecked, twin: a.decoded.minTwin, sharp: a.sharpness ?? 0, pitch: a.grid?.pitch ?? 0, repaired: a.decoded.repaired, name: f.name, lines: a.decoded.lines, truth: f.meta.lines });
 }
 rows.sort((a, b) => a.conf - b.conf);
 console.log(`${frames} frames (${levels.join(',')}, conditions ${conditions}); ${notPassing} without a read that passes the checks`);
 for (const r of rows) {
   if (quiet && r.right) continue;
   if (!r.right || r.conf < 0.9) {
-    console.log(`${r.right ? 'right' : 'WRONG'} ${r.accepted ? 'ACCEPTED' : 'refused '} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} unchecked=${r.unchecked.toFixed(3)} twin=${r.twin.toFixed(3)} doubt=${r.doubt.toFixed(2)} sharp=${r.sharp.toFixed(3)} pitch=${r.pitch.toFixed(1)} repaired=${r.repaired} ${r.name}`);
+    console.log(`${r.right ? 'right' : 'WRONG'} ${r.accepted ? 'ACCEPTED' : 'refused '} ${r.level.padEnd(8)} conf=${r.conf.toFixed(3)} unchecked=${r.unchecked.toFixed(3)} twin=${r.twin.toFixed(3)} doubt=${r.doubt.toFixed(2)} twin_doubt=${r.twinDoubt.toFixed(2)} sharp=${r.sharp.toFixed(3)} pitch=${r.pitch.toFixed(1)} repaired=${r.repaired} ${r.name}`);
   }
   if (!r.right && argv.includes('--verbose')) r.lines.forEach((l, i) => console.log(`    ${l}${l === r.truth[i] ? '' : `  (truth ${r.truth[i]})`}`));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCells } from './decode';
+import { gateOutcome, MIN_CONFIDENCE_TWIN } from './pipeline';
 import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from '../../mrz/format';
 
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -119,6 +120,19 @@ describe('decodeCells', () => {
     expect(d.lines[0]).toBe('IDGBRCM1923OO36<<<<<<<<<<<<<<<');
     expect(d.minUnchecked).toBeGreaterThan(0.9);
     expect(d.minTwin).toBeLessThan(0.6);
+  });
+
+  it.each([
+    // the pair misread together at 0.78 each: either alone passes the least confidence for O and 0
+    ['the pair misread together, each fairly sure', { '0:11': [['O', 0.78], ['0', 0.19]], '0:12': [['O', 0.78], ['0', 0.19]] }, 'IDGBRCM1923OO36', 'low-confidence'],
+    ['one of them read right at the same confidence', { '0:11': [['0', 0.78], ['O', 0.19]] }, 'IDGBRCM19230036', 'ok'],
+  ] as [string, Record<string, [string, number][]>, string, string][])('gates O and 0 in a document number together: %s', (_name, cells, head, outcome) => {
+    const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
+    const d = decodeCells('TD1', probsFor(td1, cells));
+    expect(d.checksPass).toBe(true);
+    expect(d.lines[0].slice(0, 15)).toBe(head);
+    expect(d.minTwin).toBeGreaterThan(MIN_CONFIDENCE_TWIN);
+    expect(gateOutcome(d, 1)).toBe(outcome);
   });
 
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {

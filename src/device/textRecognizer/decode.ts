@@ -22,6 +22,8 @@ export interface Decoded {
    * (one minus confidence). Several fairly sure cells together are less sure than any one of them.
    */
   uncheckedDoubt: number;
+  /** The same sum over the O and 0 read where the field allows both (see minTwin). */
+  twinDoubt: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -160,7 +162,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   const wellFormed = fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
-  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0;
+  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, twinDoubt = 0;
   const covered = coveredCells(format);
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
@@ -183,9 +185,12 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
         if (u < minUnchecked) minUnchecked = u;
       }
     }
-    if (twin && v < minTwin) minTwin = v;
+    if (twin) {
+      if (v < minTwin) minTwin = v;
+      twinDoubt += 1 - v;
+    }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');

@@ -308,6 +308,8 @@ describe('the committed model', () => {
     // among four name cells at 0.88 to 0.9, and a blurred I read Z at 0.82 among five at 0.82 to 0.88
     ['a card whose stamped name line reads many cells fairly sure', 8802, 341],
     ['a passport whose blurred name line reads many cells fairly sure', 8906, 104],
+    // Y030 read YO3O at 0.69 and 0.83: weights 3 and 7, so the check digit passes on both misread
+    ['a passport whose document number reads two O for 0 together', 8901, 778],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
     const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);

@@ -39,6 +39,13 @@ export const MIN_CONFIDENCE_TWIN = 0.65;
  * 1.42; the 10,800 calibration frames read 6 fewer right with the limit (seeds 8601-8606, 8701-8706).
  */
 export const MAX_UNCHECKED_DOUBT = 1;
+/**
+ * The same for O and 0 where the field allows both: two of them misread together pass the check
+ * digits. A document number read "YO3O" for "Y030" at 0.69 and 0.83 passed (8901-778, 0.47). With
+ * the limit, 21,600 generated frames read 20 fewer right (seeds 8601-8606, 8701-8706, 8801-8806,
+ * 8901-8906), and 10,800 never used before 12 fewer (9201-9206, 9301-9306).
+ */
+export const MAX_TWIN_DOUBT = 0.4;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -176,7 +183,7 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
   if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
-    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT) {
+    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT) {
     return 'low-confidence';
   }
   return 'ok';
