@@ -135,6 +135,16 @@ describe('decodeCells', () => {
     expect(gateOutcome(d, 1)).toBe(outcome);
   });
 
+  it('lets a specimen\'s number of zeros through, each read fairly sure', () => {
+    const head = `I<UTO000000000${checkDigit('000000000')}`.padEnd(30, '<');
+    const mid = '7408122F1204159UTO<<<<<<<<<<<';
+    const td1 = [head, mid + checkDigit(head.slice(5) + mid.slice(0, 7) + mid.slice(8, 15) + mid.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+    const zeros = Object.fromEntries([5, 6, 7, 8, 9, 10, 11, 12, 13].map((c): [string, [string, number][]] => [`0:${c}`, [['0', 0.92], ['O', 0.05]]]));
+    const d = decodeCells('TD1', probsFor(td1, zeros));
+    expect(d).toMatchObject({ lines: td1, checksPass: true });
+    expect(gateOutcome(d, 1)).toBe('ok');
+  });
+
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {
     // a date digit the classifier hesitated over, vouched for by the birth and composite checks
     const d = decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.55], ['6', 0.4]] }));

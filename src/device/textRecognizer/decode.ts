@@ -22,7 +22,10 @@ export interface Decoded {
    * (one minus confidence). Several fairly sure cells together are less sure than any one of them.
    */
   uncheckedDoubt: number;
-  /** The same sum over the O and 0 read where the field allows both (see minTwin). */
+  /**
+   * The doubts of the two least sure O and 0 read where the field allows both, summed: a pair of
+   * them misread together is what the check digits miss (see minTwin).
+   */
   twinDoubt: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
@@ -162,7 +165,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   const wellFormed = fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
-  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, twinDoubt = 0;
+  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, nextTwin = 1;
   const covered = coveredCells(format);
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
@@ -186,11 +189,11 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       }
     }
     if (twin) {
-      if (v < minTwin) minTwin = v;
-      twinDoubt += 1 - v;
+      if (v < minTwin) [minTwin, nextTwin] = [v, minTwin];
+      else if (v < nextTwin) nextTwin = v;
     }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');

@@ -40,10 +40,12 @@ export const MIN_CONFIDENCE_TWIN = 0.65;
  */
 export const MAX_UNCHECKED_DOUBT = 1;
 /**
- * The same for O and 0 where the field allows both: two of them misread together pass the check
- * digits. A document number read "YO3O" for "Y030" at 0.69 and 0.83 passed (8901-778, 0.47). With
- * the limit, 21,600 generated frames read 20 fewer right (seeds 8601-8606, 8701-8706, 8801-8806,
- * 8901-8906), and 10,800 never used before 12 fewer (9201-9206, 9301-9306).
+ * The same for the two least sure O and 0 where the field allows both: a pair of them misread
+ * together passes the check digits. A document number read "YO3O" for "Y030" at 0.69 and 0.83
+ * passed (8901-778, 0.47). With the limit, 21,600 generated frames read 17 fewer right (seeds
+ * 8601-8606, 8701-8706, 8801-8806, 8901-8906), and 10,800 never used before 7 fewer (9201-9206,
+ * 9301-9306). Summed over every such cell instead, a blurred specimen visa's number of zeros,
+ * each fairly sure, was refused.
  */
 export const MAX_TWIN_DOUBT = 0.4;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
