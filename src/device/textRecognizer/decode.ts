@@ -175,8 +175,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     if (!covered[l][c]) {
       if (v < minUnchecked) minUnchecked = v;
       uncheckedDoubt += 1 - v;
-    }
-    if (covered[l][c]) {
+    } else {
       // A check digit vouches for a cell only against readings it would catch: where the field allows
       // a reading of the same value modulo 10 (K for a filler, S or I for an 8), the cell must be as
       // sure of itself against those as an unchecked cell.
@@ -189,8 +188,10 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       }
     }
     if (twin) {
-      if (v < minTwin) [minTwin, nextTwin] = [v, minTwin];
-      else if (v < nextTwin) nextTwin = v;
+      if (v < minTwin) {
+        nextTwin = minTwin;
+        minTwin = v;
+      } else if (v < nextTwin) nextTwin = v;
     }
   }));
   return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
