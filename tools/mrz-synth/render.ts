@@ -100,6 +100,8 @@ export interface Conditions {
   docScale?: number;
   /** The document turned this many degrees more (a photo taken at a slant). */
   tilt?: number;
+  /** A printed rule across the card touching the tops of line one (a panel's edge, as on some ID cards). */
+  rule?: boolean;
 }
 
 function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string) {
@@ -185,6 +187,11 @@ function drawCard(ctx: SKRSContext2D, format: MRZFormat, lines: string[], rng: R
     centres.push([x0 + PITCH_MM / 2, base - capH / 2]);
   });
   const top = d.h - d.bottom - (lines.length - 1) * d.lineGap;
+  if (cond.rule) {
+    ctx.fillStyle = ink;
+    // (the font's measured ascent falls short of OCR-B's capitals by about a quarter)
+    ctx.fillRect(1.5, top - 1.3 * capH - 0.15, d.w - 3, 0.25);
+  }
   if (cond.nearText) {
     ctx.fillStyle = '#1a1a1a';
     ctx.font = 'bold 2.4px sans-serif';
@@ -386,7 +393,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
       geometry,
       params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0,
         turn, perspective: cond.perspective ?? 0, docScale: cond.docScale ?? 1, tilt: cond.tilt ?? 0, faint: cond.faint ?? 0, downscale: cond.downscale ?? 1,
-        stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide },
+        stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide, rule: +!!cond.rule },
     },
   };
 }

@@ -164,16 +164,22 @@ function mergeSplitLines(sorted: Band[]): Band[] {
   for (const b of sorted) {
     const prev = out[out.length - 1];
     if (prev && b.y0 - prev.y1 <= 8) {
-      const union = { x0: Math.min(prev.x0, b.x0), x1: Math.max(prev.x1, b.x1) };
-      // (only bands nearby count: the MRZ's other lines, not a barcode further down the card)
-      const reach = 3 * (b.y1 - prev.y0 + 1), mid = (prev.y0 + b.y1) / 2;
-      const tallest = Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, union) && Math.abs(o.yc - mid) <= reach)
+      const h = b.y1 - prev.y0 + 1, mid = (prev.y0 + b.y1) / 2;
+      // (only bands nearby count: the MRZ's other lines, not a barcode further down the card; near
+      // by the other line's height too, as a line that fell into thin slivers is far lower than it)
+      const near = (o: Band) => Math.abs(o.yc - mid) <= 3 * Math.max(h, o.y1 - o.y0 + 1);
+      const tallestLike = (ext: { x0: number; x1: number }) => Math.max(0, ...sorted.filter((o) => o !== b && o !== prev && sameLength(o, ext) && near(o))
         .map((o) => o.y1 - o.y0 + 1));
+      // The pieces together as long as another line; or one of them is, and the other ran on past it
+      // at an end (a rule or a card's edge touching the line's top or bottom rows, once the frame is
+      // turned): the line keeps the extent of the piece that is one.
       // (a line of digits stands taller than one of mostly fillers; two lines together would be
       // well over half as tall again)
-      if (b.y1 - prev.y0 + 1 <= 1.3 * tallest) {
+      const union = { x0: Math.min(prev.x0, b.x0), x1: Math.max(prev.x1, b.x1) };
+      const ext = [union, { x0: b.x0, x1: b.x1 }, { x0: prev.x0, x1: prev.x1 }].find((e) => h <= 1.3 * tallestLike(e));
+      if (ext) {
         const mass = prev.mass + b.mass;
-        out[out.length - 1] = { ...prev, ...union, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
+        out[out.length - 1] = { ...prev, ...ext, y1: b.y1, yc: (prev.yc * prev.mass + b.yc * b.mass) / mass, mass, trans: Math.max(prev.trans, b.trans) };
         continue;
       }
     }

@@ -141,6 +141,31 @@ describe('locateMrz', () => {
     expect(Math.abs(left)).toBeLessThanOrEqual(conditions.tilt ? 47 : 0);
   });
 
+  // a printed rule along the tops of line one (a panel's edge, as on some ID cards): a bar across
+  // every cell of the line, and once the document is turned the line falls apart into slivers
+  it.each([
+    ['a passport, held straight', 'TD3', 'landscape', 0],
+    ['a passport turned 10 degrees', 'TD3', 'portrait', 10],
+    ['an ID card turned 4 degrees', 'TD1', 'portrait', 4],
+  ] as [string, MRZFormat, 'landscape' | 'portrait', number][])('reads %s with a printed rule touching its first line', async (_name, format, orient, tilt) => {
+    const rng = makeRng(63, orient.length + format.charCodeAt(2));
+    const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { tilt, rule: true } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
+  it('looks again with the wide skew search when the usual one, at its edge, reads a document unsurely', async () => {
+    // (a hard frame turned 5.4 degrees: the usual search's grid lies a little askew)
+    const rng = makeRng(7001, 113);
+    const identity = randomIdentity(rng, 'TD3');
+    const tilt = (rng() < 0.5 ? -1 : 1) * (5 + 10 * rng());
+    const frame = renderFrame(rng, { format: 'TD3', level: 'hard', orient: 'portrait', identity, conditions: { tilt } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.lines).toEqual(frame.meta.lines);
+    expect(a.turn).toBe(0);
+  });
+
   it('fits each line of a document tilted in perspective from its first cell to its last', async () => {
     const rng = makeRng(63, 60);
     const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { perspective: 0.06 } });

@@ -9,6 +9,7 @@ import { cellCentre, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { unmixStamp } from './stamp.ts';
+import { eraseRules } from './printedRules.ts';
 import { halve } from './pixelPasses.ts';
 import { joinAnswers, type MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
@@ -233,11 +234,15 @@ export class MrzPipeline {
       if (OUTCOME_RANK[found.outcome] > OUTCOME_RANK[best.outcome]) best = found;
       return found.outcome === 'ok';
     };
-    if (first.outcome === 'not-found' || first.outcome === 'checks-failed') {
+    const skew = first.grid ? Math.abs(Math.atan2(first.grid.uy, first.grid.ux)) * (180 / Math.PI) : 0;
+    const skewAtEdge = skew > USUAL_SKEW - 0.5;
+    if (first.outcome === 'not-found' || first.outcome === 'checks-failed' || (first.outcome === 'low-confidence' && skewAtEdge)) {
       // Nothing read: the document may be held sideways or upside down, or be a scan of a card beside
       // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
-      const skew = first.grid ? Math.abs(Math.atan2(first.grid.uy, first.grid.ux)) * (180 / Math.PI) : 0;
-      for (const view of otherViews(img, first.outcome, stream, skew > USUAL_SKEW - 0.5)) {
+      // A read at the edge of the usual skew search that is right but unsure is a document turned a
+      // little further (some 10 degrees), its grid fitted askew: only the wide search is tried for it.
+      const views = first.outcome === 'low-confidence' ? [{ image: img, turn: 0, x0: 0, y0: 0, skewRange: WIDE_SKEW }] : otherViews(img, first.outcome, stream, skewAtEdge);
+      for (const view of views) {
         const a = this.analyzeView(view.image, view.skewRange);
         const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
         if (better({ ...shifted, turn: view.turn })) return best;
@@ -350,6 +355,12 @@ export class MrzPipeline {
       const unmixed = this.readUnmixed(img, grid, shearUsed, probs);
       if (unmixed) keepIfBetter(grid, shearUsed, unmixed);
     }
+    // A printed rule touching a line (a panel's edge, a box round the zone): the same cells with it
+    // erased (printedRules.ts).
+    if (refused()) {
+      const clean = this.readWithoutRules(img, grid, shearUsed);
+      if (clean) keepIfBetter(grid, shearUsed, clean);
+    }
     // the cells must fill the lines as measured: a grid far shorter than the band is another
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
     const band = grid.bandCells;
@@ -369,6 +380,13 @@ export class MrzPipeline {
   private readUnmixed(img: GrayImage, grid: MrzGrid, shear: number, seen: Float32Array): Read | null {
     const count = this.cutCells(img, grid, shear, true);
     return unmixStamp(this.cells, this.grayCells, count * CELL_SIZE) ? this.classifyCut(grid, count, seen) : null;
+  }
+
+  /** The same cut with printed rules erased from its cells; null when the cells hold none. */
+  private readWithoutRules(img: GrayImage, grid: MrzGrid, shear: number): Read | null {
+    const count = this.cutCells(img, grid, shear, false);
+    const { lines, chars } = FORMATS[grid.format];
+    return eraseRules(this.cells, lines, chars) ? this.classifyCut(grid, count) : null;
   }
 
   /** Samples every cell of a cut into `cells` (and its luminance into `grayCells`); returns the count. */
