@@ -154,6 +154,17 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
+  it('reads a small still doubled: a passport 512 px wide, 6.9 px a character', async () => {
+    const rng = makeRng(67, 'landscape'.length + 'TD3'.charCodeAt(2));
+    const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { downscale: 2.5 } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect(Math.max(width, height)).toBe(512);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.lines).toEqual(frame.meta.lines);
+    // the grid in the still's own pixels
+    expect(a.grid!.pitch).toBeCloseTo(frame.meta.pitchPx, 0);
+  });
+
   it('looks again with the wide skew search when the usual one, at its edge, reads a document unsurely', async () => {
     // (a hard frame turned 5.4 degrees: the usual search's grid lies a little askew)
     const rng = makeRng(7001, 113);

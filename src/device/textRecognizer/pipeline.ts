@@ -10,7 +10,7 @@ import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
-import { halve } from './pixelPasses.ts';
+import { double, halve } from './pixelPasses.ts';
 import { joinAnswers, type MrzModel } from './model.ts';
 import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
@@ -163,6 +163,15 @@ function halvedView(img: GrayImage, into?: (slot: number, n: number) => Uint8Arr
   return { gray: halve(img.gray, W, H, into?.(0, n)), ink: ink && halve(ink, W, H, into?.(1, n)), width: W >> 1, height: H >> 1 };
 }
 
+/** Below this longer side a still that was not read is read again doubled. */
+const SMALL_STILL = 520;
+
+/** Both planes of a view doubled (bicubic). */
+function doubledView(img: GrayImage): GrayImage {
+  const ink = wholeInk(img);
+  return { gray: double(img.gray, img.width, img.height), ink: ink && double(ink, img.width, img.height), width: 2 * img.width, height: 2 * img.height };
+}
+
 function shiftGrid(grid: MrzGrid, dx: number, dy: number): MrzGrid {
   return { ...grid, starts: grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]) };
 }
@@ -215,7 +224,7 @@ export class MrzPipeline {
    * A frame already turned into its planes (grayFromInputImage). `stream`: a camera frame, one of
    * many: the slow look over windows of a large still (a document small in a scan) is skipped.
    */
-  analyzeImage(frame: GrayImage, { stream = false }: { stream?: boolean } = {}): MrzAnalysis {
+  analyzeImage(frame: GrayImage, { stream = false, doubled = false }: { stream?: boolean; doubled?: boolean } = {}): MrzAnalysis {
     let img = frame;
     // the frame at twice the working resolution, when it was halved
     let finer: GrayImage | null = null;
@@ -277,6 +286,13 @@ export class MrzPipeline {
           }
         }
       }
+    }
+    // A small still (a thumbnail, a card scanned small): at 6 to 8 px a character its print is too
+    // fine for the locator's halved ink map, and for cells sampled between so few pixels. Read it
+    // doubled (once); the grid comes back in this image's pixels.
+    if (best.outcome !== 'ok' && !stream && !doubled && Math.max(img.width, img.height) < SMALL_STILL) {
+      const a = this.analyzeImage(doubledView(img), { doubled: true });
+      if (better(a.grid ? { ...a, grid: scaleGrid(a.grid, 0.5) } : a)) return best;
     }
     return best;
   }

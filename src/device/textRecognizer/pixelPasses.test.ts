@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { darkness, halve, pixelKernelRuns } from './pixelPasses.ts';
+import { darkness, double, halve, pixelKernelRuns } from './pixelPasses.ts';
 
 // a pale page with dark strokes and noise, the kind of picture the locator sees
 function page(w: number, h: number, seed: number): Uint8Array {
@@ -70,6 +70,23 @@ describe('halving', () => {
     for (const plainOnly of [false, true]) {
       const a = page(50, 30, 7), want = halve(a, 50, 30, undefined, true);
       expect(differing(halve(a, 50, 30, a.subarray(0, 25 * 15), plainOnly), want)).toBe(0);
+    }
+  });
+});
+
+describe('double', () => {
+  it('lays the doubled pixels where they fall between the source ones: a ramp stays the same ramp', () => {
+    // 20 a pixel along x, 6 along y: doubled, output (X, Y) sits at source ((X + 0.5) / 2 - 0.5, ...)
+    const W = 10, H = 6, src = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) src[y * W + x] = 20 + 20 * x + 6 * y;
+    const out = double(src, W, H);
+    expect(out.length).toBe(4 * W * H);
+    // (the interior: at the edges the ramp is held flat)
+    for (let Y = 4; Y < 2 * H - 4; Y++) {
+      for (let X = 4; X < 2 * W - 4; X++) {
+        const x = (X + 0.5) / 2 - 0.5, y = (Y + 0.5) / 2 - 0.5;
+        expect(Math.abs(out[Y * 2 * W + X] - (20 + 20 * x + 6 * y))).toBeLessThanOrEqual(0.5);
+      }
     }
   });
 });

@@ -1,5 +1,5 @@
 // The passes over every pixel of a frame, a large share of each frame's time: halving a plane, and
-// the darkness against the local mean where the locator looks for strokes. Both run in a small
+// the darkness against the local mean where the locator looks for strokes (and doubling a small still). Both run in a small
 // hand-assembled WebAssembly SIMD kernel where the engine has SIMD, with the same arithmetic as the
 // plain path (integers for the halving, doubles for the darkness), so both give the same bytes.
 import { ADD, BR_IF0, END, get, i32c, LOOP, memarg, moduleBytes, set, simd, SUB, tee, V128 } from './wasmBytes.ts';
@@ -34,6 +34,32 @@ export function halve(src: Uint8Array, W: number, H: number, out?: Uint8Array, p
     const r0 = 2 * y * W, r1 = r0 + W;
     for (let x = 0; x < w; x++) dst[y * w + x] = (src[r0 + 2 * x] + src[r0 + 2 * x + 1] + src[r1 + 2 * x] + src[r1 + 2 * x + 1] + 2) >> 2;
   }
+  return dst;
+}
+
+// Catmull-Rom weights of the four source pixels around an output pixel a quarter of the way from its
+// nearest source pixel (doubling puts every output a quarter pixel to one side or the other)
+const NEAR = [-0.0703125, 0.8671875, 0.2265625, -0.0234375];
+
+/**
+ * A plane doubled on both axes, bicubic (Catmull-Rom): for small stills only (a thumbnail's print
+ * reads better doubled smoothly than in blocks), so plain TypeScript.
+ */
+export function double(src: Uint8Array, W: number, H: number): Uint8Array {
+  const w = 2 * W, h = 2 * H;
+  const rows = new Float32Array(w * H), dst = new Uint8Array(w * h);
+  const at = (i: number, n: number) => (i < 0 ? 0 : i >= n ? n - 1 : i);
+  // output 2i sits a quarter pixel before source i (weights from i + 1 down to i - 2), 2i + 1 a
+  // quarter after it (weights from i - 1 up to i + 2)
+  const pass = (get: (i: number) => number, n: number, put: (o: number, v: number) => void) => {
+    for (let i = 0; i < n; i++) {
+      const a = get(at(i - 2, n)), b = get(at(i - 1, n)), c = get(i), d = get(at(i + 1, n)), e = get(at(i + 2, n));
+      put(2 * i, NEAR[3] * a + NEAR[2] * b + NEAR[1] * c + NEAR[0] * d);
+      put(2 * i + 1, NEAR[0] * b + NEAR[1] * c + NEAR[2] * d + NEAR[3] * e);
+    }
+  };
+  for (let y = 0; y < H; y++) pass((i) => src[y * W + i], W, (o, v) => { rows[y * w + o] = v; });
+  for (let x = 0; x < w; x++) pass((i) => rows[i * w + x], H, (o, v) => { dst[o * w + x] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v); });
   return dst;
 }
 
