@@ -154,6 +154,15 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
+  it.each([5, 54])('settles a slid cut of a card in strong perspective that passes its checks unsurely (frame %i)', async (k) => {
+    // (the common grid lands cells off along the lines; slid back, the read passes its check digits
+    // but not the gate until each line is fitted on its own)
+    const rng = makeRng(100 + k, 'portrait'.length + 'TD1'.charCodeAt(2));
+    const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'portrait', identity: randomIdentity(rng, 'TD1'), conditions: { perspective: 0.11, tilt: rng.range(-8, 8) } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
   it('reads a small still doubled: a passport 512 px wide, 6.9 px a character', async () => {
     const rng = makeRng(67, 'landscape'.length + 'TD3'.charCodeAt(2));
     const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { downscale: 2.5 } });

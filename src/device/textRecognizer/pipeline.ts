@@ -322,13 +322,44 @@ export class MrzPipeline {
     // Still failing: the comb may have settled a whole cell or two along the lines (clutter beside
     // them, a faded end). A slid read is taken only when it passes the whole gate: check digits
     // alone pass on garbage too, as fields read all zeros do (an upside-down card, slid, read so and
-    // then kept the turned views from being tried).
+    // then kept the turned views from being tried). One that passes its checks but not the gate is
+    // kept aside, and settled as the first read is when that fails (a document in strong
+    // perspective, its lines each fitted on its own); it too is taken only if it then passes.
+    const unsure: { cut: MrzGrid; read: Read }[] = [];
     for (const m of SLIDES) {
       if (decoded.checksPass) break;
       const slid = slideGrid(grid, m);
       const other = this.read(img, slid);
       if (gateOutcome(other.decoded, other.sharpness) === 'ok') ({ decoded, sharpness, probs, grid } = { ...other, grid: slid });
+      else if (other.decoded.checksPass) unsure.push({ cut: slid, read: other });
     }
+    let settled = this.settle(img, grid, { decoded, sharpness, probs });
+    if (!decoded.checksPass) {
+      for (const { cut, read } of unsure) {
+        const s = this.settle(img, cut, read);
+        if (s.outcome === 'ok') {
+          settled = s;
+          break;
+        }
+      }
+    }
+    ({ decoded, sharpness, probs, grid } = settled);
+    let outcome = settled.outcome;
+    // the cells must fill the lines as measured: a grid far shorter than the band is another
+    // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
+    const band = grid.bandCells;
+    if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
+    return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
+  }
+
+  /**
+   * A read that is refused, tried again: each line fitted on its own, the cells cut along the print's
+   * lean, a coloured stamp or a printed rule taken out; another read is kept when it passes more of
+   * the gate and keeps every sure cell.
+   */
+  private settle(img: GrayImage, start: MrzGrid, first: Read): Read & { grid: MrzGrid; outcome: MrzOutcome } {
+    let { decoded, sharpness, probs } = first;
+    let grid = start;
     let outcome = gateOutcome(decoded, sharpness);
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
     // the lean of the cut read so far
@@ -377,11 +408,7 @@ export class MrzPipeline {
       const clean = this.readWithoutRules(img, grid, shearUsed);
       if (clean) keepIfBetter(grid, shearUsed, clean);
     }
-    // the cells must fill the lines as measured: a grid far shorter than the band is another
-    // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
-    const band = grid.bandCells;
-    if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
-    return { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
+    return { decoded, sharpness, probs, grid, outcome };
   }
 
   /** The cells of one cut, classified and decoded. */
