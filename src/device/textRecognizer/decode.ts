@@ -42,7 +42,8 @@ export interface DecodedCells extends Decoded {
 }
 
 const coveredCache = new Map<AnyFormat, boolean[][]>();
-function coveredCells(format: AnyFormat): boolean[][] {
+/** Which cells of a format a check digit covers, line by line. */
+export function coveredCells(format: AnyFormat): boolean[][] {
   let c = coveredCache.get(format);
   if (!c) {
     const { lines, chars } = FORMATS[format];

@@ -3,7 +3,7 @@
 // read is trustworthy; a wrong MRZ that passes its check digits would reach the agency as somebody
 // else's identity, which is worse than asking the traveller to hold the document still a moment longer.
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
-import { decodeCells, type Decoded, type DecodedCells } from './decode.ts';
+import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
 import { cellCentre, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
@@ -125,10 +125,16 @@ function gridMoved(a: MrzGrid, b: MrzGrid): number {
   return most;
 }
 
-/** Whether `b` reads every cell that `a` read with confidence as `a` did. */
-function keepsSureCells(a: DecodedCells, b: DecodedCells): boolean {
+/**
+ * Whether `b` reads every cell that `a` read with confidence as `a` did. `checkedMayMove`: a cell
+ * under a check digit may read otherwise (a read that failed its checks, against one that passes
+ * the gate: the check digits vouch for the new reading, and a grid a cell askew reads some
+ * characters wrongly but surely).
+ */
+function keepsSureCells(a: DecodedCells, b: DecodedCells, checkedMayMove = false): boolean {
   if (a.lines.length !== b.lines.length || a.lines[0].length !== b.lines[0].length) return false;
-  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c]));
+  const covered = checkedMayMove && a.format === b.format ? coveredCells(b.format) : null;
+  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c] || !!covered?.[l][c]));
 }
 
 function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
@@ -367,7 +373,7 @@ export class MrzPipeline {
     /** Another read of the same lines, kept if it passes more of the gate and keeps every sure cell. */
     const keepIfBetter = (cut: MrzGrid, shear: number, other: Read) => {
       const otherOutcome = gateOutcome(other.decoded, other.sharpness);
-      if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded)) {
+      if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded, outcome === 'checks-failed' && otherOutcome === 'ok')) {
         ({ decoded, sharpness, probs } = other);
         grid = cut;
         shearUsed = shear;

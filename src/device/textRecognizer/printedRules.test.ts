@@ -15,16 +15,18 @@ const row = (cells: Float32Array, k: number, r: number) => Array.from(cells.suba
 const paint = (cells: Float32Array, k: number, r: number, v: number, from = 0, to = CELL_W) => {
   for (let c = from; c < to; c++) cells[k * CELL_SIZE + r * CELL_W + c] = v;
 };
+/** A rule across all `n` cells: rows 4 and 5 dark, the given rows its blurred edge. */
+const rule = (cells: Float32Array, n: number, edges: number[]) => {
+  for (let k = 0; k < n; k++) {
+    for (const r of [4, 5]) paint(cells, k, r, INK);
+    for (const r of edges) paint(cells, k, r, EDGE);
+  }
+};
 
 describe('eraseRules', () => {
   it('takes a rule along the tops of a line out of its cells, its blurred edges too, and leaves the characters', () => {
     const cells = line(8);
-    for (let k = 0; k < 8; k++) {
-      paint(cells, k, 4, INK);
-      paint(cells, k, 5, INK);
-      paint(cells, k, 3, EDGE);
-      paint(cells, k, 6, EDGE);
-    }
+    rule(cells, 8, [3, 6]);
     expect(eraseRules(cells, 1, 8)).toBe(true);
     for (let k = 0; k < 8; k++) {
       for (const r of [3, 4, 5, 6]) expect(row(cells, k, r)).toEqual(new Array(CELL_W).fill(PAPER));
@@ -34,11 +36,7 @@ describe('eraseRules', () => {
 
   it('keeps a character\'s stroke that lies along the rule (the top of a 7 touching it)', () => {
     const cells = line(6);
-    for (let k = 0; k < 6; k++) {
-      paint(cells, k, 4, INK);
-      paint(cells, k, 5, INK);
-      paint(cells, k, 6, EDGE);
-    }
+    rule(cells, 6, [6]);
     // the third cell's character has its bar in the rule's lower edge
     paint(cells, 2, 6, INK, 4, 16);
     const bar = row(cells, 2, 6);
