@@ -183,6 +183,15 @@ describe('locateMrz', () => {
     expect(a.grid!.pitch).toBeCloseTo(frame.meta.pitchPx, 0);
   });
 
+  it('takes no other cut whose surely read check-digit cell turned into a reading of the same value modulo 10', async () => {
+    // (a card with a rule, turned 12 degrees: its first cut read 0 surely in the optional data, where
+    // a later cut read U, which the composite check digit cannot tell from 0, and passed the gate)
+    const frame = renderCase(9401, 7, { levels: ['easy', 'medium'], conditions: 'rule' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const { lines } = await analyzeMrz(gray, width, height, ink);
+    expect(lines === null || lines.join() === frame.meta.lines.join()).toBe(true);
+  });
+
   it('looks again with the wide skew search when the usual one, at its edge, reads a document unsurely', async () => {
     // (a hard frame turned 5.4 degrees: the usual search's grid lies a little askew)
     const rng = makeRng(7001, 113);

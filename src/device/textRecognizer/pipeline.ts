@@ -12,7 +12,7 @@ import { unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
 import { double, halve } from './pixelPasses.ts';
 import { joinAnswers, type MrzModel } from './model.ts';
-import { FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
+import { charValue, FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
@@ -127,14 +127,16 @@ function gridMoved(a: MrzGrid, b: MrzGrid): number {
 
 /**
  * Whether `b` reads every cell that `a` read with confidence as `a` did. `checkedMayMove`: a cell
- * under a check digit may read otherwise (a read that failed its checks, against one that passes
- * the gate: the check digits vouch for the new reading, and a grid a cell askew reads some
- * characters wrongly but surely).
+ * under a check digit may read otherwise where the check digit tells the two readings apart (a read
+ * that failed its checks, against one that passes the gate: a grid a little askew reads some
+ * characters wrongly but surely). Not U for 0, of one value modulo 10: the checks are blind to that.
  */
 function keepsSureCells(a: DecodedCells, b: DecodedCells, checkedMayMove = false): boolean {
   if (a.lines.length !== b.lines.length || a.lines[0].length !== b.lines[0].length) return false;
   const covered = checkedMayMove && a.format === b.format ? coveredCells(b.format) : null;
-  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c] || !!covered?.[l][c]));
+  const told = (x: string, y: string) => charValue(x) % 10 !== charValue(y) % 10;
+  return a.confidences.every((row, l) => row.every((v, c) => v < MIN_CONFIDENCE || a.lines[l][c] === b.lines[l][c] ||
+    (!!covered?.[l][c] && told(a.lines[l][c], b.lines[l][c]))));
 }
 
 function crop(img: GrayImage, x0: number, y0: number, w: number, h: number): GrayImage {
