@@ -231,6 +231,7 @@ export class MrzPipeline {
   /**
    * A frame already turned into its planes (grayFromInputImage). `stream`: a camera frame, one of
    * many: the slow look over windows of a large still (a document small in a scan) is skipped.
+   * `doubled`: a small still already doubled here, not to be doubled again.
    */
   analyzeImage(frame: GrayImage, { stream = false, doubled = false }: { stream?: boolean; doubled?: boolean } = {}): MrzAnalysis {
     let img = frame;
