@@ -172,6 +172,26 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
+  it.each([
+    ['an ID card', 'TD1', 'portrait', 0.42],
+    ['a passport', 'TD3', 'landscape', 0.35],
+  ] as [string, MRZFormat, 'landscape' | 'portrait', number][])('reads %s small in a large still too small to be halved, in windows of it', async (_name, format, orient, docScale) => {
+    const rng = makeRng(80, orient.length + format.charCodeAt(2));
+    const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { docScale } });
+    // the camera frame on a wider table: 900 x 1400 or 1460 x 840
+    const img = await loadImage(frame.image);
+    const c = createCanvas(img.width + 180, img.height + 120);
+    const ctx = c.getContext('2d');
+    ctx.fillStyle = '#7a6a58';
+    ctx.fillRect(0, 0, c.width, c.height);
+    ctx.drawImage(img, 90, 60);
+    const rgba = new Uint8Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer);
+    const a = await analyzeMrz(rgba, c.width, c.height);
+    expect(a.lines).toEqual(frame.meta.lines);
+    const truth = frame.meta.geometry[0].start, [x, y] = a.grid!.starts[0];
+    expect(Math.hypot(x - truth[0] - 90, y - truth[1] - 60) / frame.meta.pitchPx).toBeLessThan(0.5);
+  });
+
   it('reads a small still doubled: a passport 512 px wide, 6.9 px a character', async () => {
     const rng = makeRng(67, 'landscape'.length + 'TD3'.charCodeAt(2));
     const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { downscale: 2.5 } });

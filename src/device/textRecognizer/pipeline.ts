@@ -171,6 +171,9 @@ function halvedView(img: GrayImage, into?: (slot: number, n: number) => Uint8Arr
   return { gray: halve(img.gray, W, H, into?.(0, n)), ink: ink && halve(ink, W, H, into?.(1, n)), width: W >> 1, height: H >> 1 };
 }
 
+/** The least short side of a still, not halved, whose windows are looked at for a small document. */
+const MIN_WINDOWED = 800;
+
 /** Below this longer side a still that was not read is read again doubled. */
 const SMALL_STILL = 520;
 
@@ -282,16 +285,18 @@ export class MrzPipeline {
     // twice the working resolution: four of three quarters of it on each side (together they hold
     // any MRZ up to half the frame's width), then nine of half of it. The grid comes back in the
     // working image's pixels.
-    if (best.outcome !== 'ok' && finer && !stream) {
-      const W = finer.width, H = finer.height;
+    // (a still not halved, but large enough to hold a small document, the same at its own resolution)
+    const windowed = finer ?? (Math.min(img.width, img.height) >= MIN_WINDOWED ? img : null);
+    if (best.outcome !== 'ok' && windowed && !stream) {
+      const W = windowed.width, H = windowed.height, back = windowed === img ? 1 : 0.5;
       for (const share of [0.75, 0.5]) {
         const tw = Math.round(share * W), th = Math.round(share * H);
         const steps = Math.round((1 - share) / 0.25);
         for (let i = 0; i <= steps; i++) {
           for (let j = 0; j <= steps; j++) {
             const x0 = Math.round(((W - tw) * i) / steps), y0 = Math.round(((H - th) * j) / steps);
-            const a = this.analyzeView(crop(finer, x0, y0, tw, th));
-            if (better(a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), 0.5) } : a)) return best;
+            const a = this.analyzeView(crop(windowed, x0, y0, tw, th));
+            if (better(a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), back) } : a)) return best;
           }
         }
       }
