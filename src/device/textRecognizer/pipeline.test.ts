@@ -158,15 +158,13 @@ describe('locateMrz', () => {
   it.each([
     // the common grid lands cells off along the lines; slid back, the read passes its check digits
     // but not the gate until each line is fitted on its own
-    ['an ID card whose slid cut passes its checks unsurely', 'TD1', 'portrait', 5],
-    ['another such card', 'TD1', 'portrait', 54],
+    ['a passport whose slid cut passes its checks unsurely', 'TD3', 'portrait', 'easy', 35],
     // the common grid, a little askew, reads a check digit wrongly but surely: the lines' own fit,
     // which passes the gate, may read it otherwise
-    ['an ID card whose lines\' own fit corrects a sure check digit', 'TD1', 'landscape', 59],
-    ['a passport whose lines\' own fit corrects a sure check digit', 'TD3', 'landscape', 48],
-  ] as [string, MRZFormat, 'landscape' | 'portrait', number][])('reads %s in strong perspective', async (_name, format, orient, k) => {
-    const rng = makeRng(100 + k, orient.length + format.charCodeAt(2));
-    const level = format === 'TD3' ? 'medium' : 'easy';
+    ['an ID card whose lines\' own fit corrects a sure check digit', 'TD1', 'landscape', 'medium', 9],
+    ['a card whose lines\' own fit corrects a sure check digit', 'TD2', 'portrait', 'medium', 8],
+  ] as [string, MRZFormat, 'landscape' | 'portrait', 'easy' | 'medium', number][])('reads %s in strong perspective', async (_name, format, orient, level, k) => {
+    const rng = makeRng(4100 + k, orient.length + format.charCodeAt(2));
     const frame = renderFrame(rng, { format, level, orient, identity: randomIdentity(rng, format), conditions: { perspective: 0.11, tilt: rng.range(-8, 8) } });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
