@@ -189,7 +189,7 @@ function drawCard(ctx: SKRSContext2D, format: MRZFormat, lines: string[], rng: R
   const top = d.h - d.bottom - (lines.length - 1) * d.lineGap;
   if (cond.rule) {
     ctx.fillStyle = ink;
-    // (the font's measured ascent falls short of OCR-B's capitals by about a quarter)
+    // (placed by eye on rendered frames: at the measured ascent alone it ran through the capitals)
     ctx.fillRect(1.5, top - 1.3 * capH - 0.15, d.w - 3, 0.25);
   }
   if (cond.nearText) {
