@@ -4,7 +4,9 @@
 // Picture" to the filled profile form, and a form whose fields differ from the passport's is wrong.
 // The same videos go through a build with the former two-frame agreement, printed first for comparison.
 //
-//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20]
+//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20 --conditions mixed]
+// --conditions mixed: each passport also carries one condition of real photos and scans (a stamp,
+// an overprint, faint print, low resolution, text close by, ...), as the MRZ benchmark's mixed sets.
 //
 // Ends with: scan read=R/N wrong=W median_s=M p90_s=P
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -15,7 +17,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from '../e2e/support/fakeCamera.ts';
-import { renderFrame, type Level } from '../tools/mrz-synth/gen.ts';
+import { mixedConditions, renderFrame, type Level } from '../tools/mrz-synth/gen.ts';
 import { randomIdentity } from '../tools/mrz-synth/identities.ts';
 import { makeRng } from '../tools/mrz-synth/rng.ts';
 import { parseMrz } from '../src/mrz/parse.ts';
@@ -27,6 +29,7 @@ const arg = (name: string, def: string) => {
 const COUNT = Number(arg('count', '12'));
 const SEED = Number(arg('seed', '9101'));
 const TIMEOUT_S = Number(arg('timeout', '20'));
+const MIXED = arg('conditions', 'none') === 'mixed';
 const OUT = path.resolve('.tmp/bench-scan');
 
 interface Case {
@@ -66,13 +69,14 @@ function makeCases(): Case[] {
     const rng = makeRng(SEED, k);
     // "P<": the scanner's candidate check takes no other second character (a "PO" passport never reads).
     const identity = { ...randomIdentity(rng, 'TD3'), code: 'P<' };
-    const f = renderFrame(rng, { format: 'TD3', level, orient: 'landscape', identity });
+    const conditions = MIXED ? mixedConditions(rng) : undefined;
+    const f = renderFrame(rng, { format: 'TD3', level, orient: 'landscape', identity, conditions });
     const file = path.join(dir, `${k}.jpg`);
     fs.writeFileSync(file, f.image);
     // every other pair tilted, by 1.5, 3 or 4.5 % in turn
     const tilt = k % 4 >= 2 ? [0.015, 0.03, 0.045][Math.floor(k / 4) % 3] : 0;
     const blurredFirst = k % 2 === 1;
-    const name = `${SEED}-${k}-${level}${tilt ? `-tilted${(tilt * 100).toFixed(1)}` : ''}${blurredFirst ? '-blurred' : ''}`;
+    const name = `${SEED}-${k}-${level}${conditions && Object.keys(conditions).length ? `-${Object.keys(conditions).join('+')}` : ''}${tilt ? `-tilted${(tilt * 100).toFixed(1)}` : ''}${blurredFirst ? '-blurred' : ''}`;
     return { name, frame: file, tilt, blurredFirst, level, truth: formOf(f.meta.lines) };
   });
 }

@@ -1,7 +1,7 @@
 // Writes synthetic MRZ camera frames: DIR/NAME.jpg beside DIR/NAME.json ("lines", "level", geometry).
 //
 //   node --import tsx tools/mrz-synth/gen.ts --seed 9001 --count 60 --out .tmp/mrz-bench
-//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait] [--conditions mixed|rule]
+//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait] [--conditions mixed|rule|stamp]
 //   node --import tsx tools/mrz-synth/gen.ts --traveller happy --out DIR [--level easy] [--orient portrait]
 //
 // Frame k of a seed has its own random stream, so it is the same whatever --count is.
@@ -23,9 +23,10 @@ export interface SetOptions {
   orients?: Orient[];
   /**
    * 'mixed': most frames get one condition of real photos and scans (see mixedConditions); 'rule':
-   * every frame a printed rule touching line one, the document turned up to 14 degrees either way.
+   * every frame a printed rule touching line one, the document turned up to 14 degrees either way;
+   * 'stamp': every frame a coloured stamp over the start of line one.
    */
-  conditions?: 'none' | 'mixed' | 'rule';
+  conditions?: 'none' | 'mixed' | 'rule' | 'stamp';
 }
 
 /** The conditions of a mixed set, one drawn per frame (a quarter of the frames stay plain). */
@@ -55,7 +56,9 @@ export function renderCase(seed: number, k: number, o: SetOptions = {}): Rendere
   const orient = orients[Math.floor(k / levels.length) % orients.length];
   const rng = makeRng(seed, k);
   const identity = randomIdentity(rng, format);
-  const conditions = o.conditions === 'mixed' ? mixedConditions(rng) : o.conditions === 'rule' ? { rule: true, tilt: rng.range(-14, 14) } : undefined;
+  const conditions = o.conditions === 'mixed' ? mixedConditions(rng)
+    : o.conditions === 'rule' ? { rule: true, tilt: rng.range(-14, 14) }
+    : o.conditions === 'stamp' ? { stamp: true } : undefined;
   const frame = renderFrame(rng, { format, level, orient, identity, conditions });
   return { ...frame, name: `${seed}-${String(k).padStart(3, '0')}-${format}-${level}-${orient[0]}` };
 }
