@@ -4,9 +4,10 @@
 // Picture" to the filled profile form, and a form whose fields differ from the passport's is wrong.
 // The same videos go through a build with the former two-frame agreement, printed first for comparison.
 //
-//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20 --conditions mixed]
+//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20 --conditions mixed|stamp]
 // --conditions mixed: each passport also carries one condition of real photos and scans (a stamp,
-// an overprint, faint print, low resolution, text close by, ...), as the MRZ benchmark's mixed sets.
+// an overprint, faint print, low resolution, text close by, ...), as the MRZ benchmark's mixed sets;
+// stamp: each a coloured stamp over line one.
 //
 // Ends with: scan read=R/N wrong=W median_s=M p90_s=P
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -29,7 +30,7 @@ const arg = (name: string, def: string) => {
 const COUNT = Number(arg('count', '12'));
 const SEED = Number(arg('seed', '9101'));
 const TIMEOUT_S = Number(arg('timeout', '20'));
-const MIXED = arg('conditions', 'none') === 'mixed';
+const CONDITIONS = arg('conditions', 'none');
 const OUT = path.resolve('.tmp/bench-scan');
 
 interface Case {
@@ -69,7 +70,7 @@ function makeCases(): Case[] {
     const rng = makeRng(SEED, k);
     // "P<": the scanner's candidate check takes no other second character (a "PO" passport never reads).
     const identity = { ...randomIdentity(rng, 'TD3'), code: 'P<' };
-    const conditions = MIXED ? mixedConditions(rng) : undefined;
+    const conditions = CONDITIONS === 'mixed' ? mixedConditions(rng) : CONDITIONS === 'stamp' ? { stamp: true } : undefined;
     const f = renderFrame(rng, { format: 'TD3', level, orient: 'landscape', identity, conditions });
     const file = path.join(dir, `${k}.jpg`);
     fs.writeFileSync(file, f.image);
