@@ -137,6 +137,19 @@ const RULES: Record<AnyFormat, CheckRule[]> = {
   ],
 };
 
+/**
+ * For each check digit of a format, the weight (7, 3, 1 in turn) each cell it covers carries in it,
+ * keyed line * 64 + cell.
+ */
+export function checkWeights(format: AnyFormat): Map<number, number>[] {
+  return RULES[format].map((rule) => {
+    const w = new Map<number, number>();
+    let i = 0;
+    for (const [l, a, b] of rule.spans) for (let c = a; c < b; c++) w.set(l * 64 + c, [7, 3, 1][i++ % 3]);
+    return w;
+  });
+}
+
 /** The format of lines by their count and length, and only if the document code fits it. */
 export function formatOf(lines: readonly string[]): AnyFormat | null {
   for (const f of Object.keys(FORMATS) as AnyFormat[]) {

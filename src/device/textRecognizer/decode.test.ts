@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCells } from './decode';
-import { gateOutcome, MIN_CONFIDENCE_TWIN } from './pipeline';
+import { gateOutcome, MAX_TWIN_DOUBT, MIN_CONFIDENCE_TWIN } from './pipeline';
 import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from '../../mrz/format';
 
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -20,6 +20,13 @@ function probsFor(lines: string[], changes: Record<string, [string, number][]> =
     for (const [k, p] of change) probs[base + CHARSET.indexOf(k)] = p;
   }));
   return probs;
+}
+
+/** A TD1 card with the given document number, every check digit right. */
+function card(number: string): string[] {
+  const head = `I<UTO${number}${checkDigit(number)}`.padEnd(30, '<');
+  const mid = '7408122F1204159UTO<<<<<<<<<<<';
+  return [head, mid + checkDigit(head.slice(5) + mid.slice(0, 7) + mid.slice(8, 15) + mid.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
 }
 
 describe('decodeCells', () => {
@@ -136,13 +143,27 @@ describe('decodeCells', () => {
   });
 
   it('lets a specimen\'s number of zeros through, each read fairly sure', () => {
-    const head = `I<UTO000000000${checkDigit('000000000')}`.padEnd(30, '<');
-    const mid = '7408122F1204159UTO<<<<<<<<<<<';
-    const td1 = [head, mid + checkDigit(head.slice(5) + mid.slice(0, 7) + mid.slice(8, 15) + mid.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
+    const td1 = card('000000000');
     const zeros = Object.fromEntries([5, 6, 7, 8, 9, 10, 11, 12, 13].map((c): [string, [string, number][]] => [`0:${c}`, [['0', 0.92], ['O', 0.05]]]));
     const d = decodeCells('TD1', probsFor(td1, zeros));
     expect(d).toMatchObject({ lines: td1, checksPass: true });
     expect(gateOutcome(d, 1)).toBe('ok');
+  });
+
+  it.each([
+    // the number's cells weigh 7, 3, 1 in turn in its own check digit and in the composite
+    ['two zeros at weights 7 and 3', 'CM1923003', [11, 12], true],
+    ['O and 0 at equal weights', 'O12034567', [5, 8], true],
+    ['two zeros at weights 7 and 1', '0C0123456', [5, 7], false],
+  ] as [string, string, number[], boolean][])('refuses a fairly sure pair of O and 0 only where the check digits cannot catch both misread: %s', (_name, number, cells, cancels) => {
+    const td1 = card(number);
+    const unsure = Object.fromEntries(cells.map((c): [string, [string, number][]] => [`0:${c}`, [[td1[0][c], 0.84], [td1[0][c] === 'O' ? '0' : 'O', 0.13]]]));
+    const d = decodeCells('TD1', probsFor(td1, unsure));
+    expect(d).toMatchObject({ lines: td1, checksPass: true });
+    // each alone, and the pair as any two O and 0, pass
+    expect(d.minTwin).toBeGreaterThan(MIN_CONFIDENCE_TWIN);
+    expect(d.twinDoubt).toBeLessThan(MAX_TWIN_DOUBT);
+    expect(gateOutcome(d, 1)).toBe(cancels ? 'low-confidence' : 'ok');
   });
 
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {

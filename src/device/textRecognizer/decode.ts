@@ -4,7 +4,7 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { KNOWN_CODES } from '../../mrz/issuingCodes.ts';
-import { allowedMasks, CHARSET, charValue, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
+import { allowedMasks, CHARSET, charValue, checkWeights, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
   lines: string[];
@@ -27,6 +27,11 @@ export interface Decoded {
    * them misread together is what the check digits miss (see minTwin).
    */
   twinDoubt: number;
+  /**
+   * The doubts of the least sure pair of O and 0 cells whose swap every check digit over them would
+   * miss (weights 7 and 3 read alike, or equal weights read opposite), summed; 0 without such a pair.
+   */
+  cancellingDoubt: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -195,7 +200,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       } else if (v < nextTwin) nextTwin = v;
     }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, text, conf, m), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');
@@ -284,4 +289,31 @@ function weighCode(cells: CellChoice[]): void {
     const marginal = (q[i][reading[i]] + (K - 1) * agree) / z;
     x.conf = Math.min(1, marginal) * x.inField;
   });
+}
+
+const weightsCache = new Map<AnyFormat, Map<number, number>[]>();
+
+/**
+ * See Decoded.cancellingDoubt. An O read for 0 or back moves a check digit's sum by 24 times the
+ * cell's weight: two such misreads cancel in it when their moves sum to a multiple of 10.
+ */
+function cancellingDoubt(format: AnyFormat, text: string[][], conf: number[][], m: Uint8Array[][]): number {
+  let weights = weightsCache.get(format);
+  if (!weights) weightsCache.set(format, (weights = checkWeights(format)));
+  const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
+  const twins: { key: number; move: number; doubt: number }[] = [];
+  text.forEach((row, l) => row.forEach((ch, c) => {
+    if ((ch === 'O' || ch === '0') && m[l][c][O] && m[l][c][ZERO] && weights.some((w) => w.has(l * 64 + c))) {
+      twins.push({ key: l * 64 + c, move: ch === 'O' ? -24 : 24, doubt: 1 - conf[l][c] });
+    }
+  }));
+  let worst = 0;
+  for (let i = 0; i < twins.length; i++) {
+    for (let j = i + 1; j < twins.length; j++) {
+      const a = twins[i], b = twins[j];
+      const cancels = weights.every((w) => (a.move * (w.get(a.key) ?? 0) + b.move * (w.get(b.key) ?? 0)) % 10 === 0);
+      if (cancels) worst = Math.max(worst, a.doubt + b.doubt);
+    }
+  }
+  return worst;
 }

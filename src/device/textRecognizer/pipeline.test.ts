@@ -391,6 +391,8 @@ describe('the committed model', () => {
     ['a passport whose blurred name line reads many cells fairly sure', 8906, 104],
     // Y030 read YO3O at 0.69 and 0.83: weights 3 and 7, so the check digit passes on both misread
     ['a passport whose document number reads two O for 0 together', 8901, 778],
+    // X0205322 read XO2O5322 at 0.81 and 0.87: each passes, and so does the pair as any two O and 0
+    ['a passport whose document number reads two O for 0 that every check digit misses', 9605, 622],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
     const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);

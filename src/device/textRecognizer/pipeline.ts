@@ -49,6 +49,13 @@ export const MAX_UNCHECKED_DOUBT = 1;
  * each fairly sure, was refused.
  */
 export const MAX_TWIN_DOUBT = 0.4;
+/**
+ * The same, lower, for a pair of O and 0 whose misreads every check digit over them provably misses
+ * (decode.ts, cancellingDoubt). "X0205322" read "XO2O5322" at 0.81 and 0.87 (0.32) passed every
+ * check (9605-622). On 21,600 generated frames (seeds 9201-9206, 9301-9306, 9601-9612) the limit
+ * refuses 4 right reads, and at 0.2 it would refuse 21.
+ */
+export const MAX_CANCELLING_DOUBT = 0.3;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -206,7 +213,7 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
   if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
-    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT) {
+    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT) {
     return 'low-confidence';
   }
   return 'ok';
