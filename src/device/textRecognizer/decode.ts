@@ -173,6 +173,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
   let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, nextTwin = 1;
   const covered = coveredCells(format);
+  const checkedTwins: Twin[] = [];
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
     if (v < minConfidence) minConfidence = v;
@@ -194,13 +195,14 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       }
     }
     if (twin) {
+      if (covered[l][c]) checkedTwins.push({ key: l * 64 + c, move: k === O ? -24 : 24, doubt: 1 - v });
       if (v < minTwin) {
         nextTwin = minTwin;
         minTwin = v;
       } else if (v < nextTwin) nextTwin = v;
     }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, text, conf, m), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, checkedTwins), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');
@@ -293,20 +295,16 @@ function weighCode(cells: CellChoice[]): void {
 
 const weightsCache = new Map<AnyFormat, Map<number, number>[]>();
 
+/** An O or 0 read under a check digit where the field allows both: what swapping it moves a sum by (times its weight). */
+interface Twin { key: number; move: number; doubt: number }
+
 /**
  * See Decoded.cancellingDoubt. An O read for 0 or back moves a check digit's sum by 24 times the
  * cell's weight: two such misreads cancel in it when their moves sum to a multiple of 10.
  */
-function cancellingDoubt(format: AnyFormat, text: string[][], conf: number[][], m: Uint8Array[][]): number {
+function cancellingDoubt(format: AnyFormat, twins: Twin[]): number {
   let weights = weightsCache.get(format);
   if (!weights) weightsCache.set(format, (weights = checkWeights(format)));
-  const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
-  const twins: { key: number; move: number; doubt: number }[] = [];
-  text.forEach((row, l) => row.forEach((ch, c) => {
-    if ((ch === 'O' || ch === '0') && m[l][c][O] && m[l][c][ZERO] && weights.some((w) => w.has(l * 64 + c))) {
-      twins.push({ key: l * 64 + c, move: ch === 'O' ? -24 : 24, doubt: 1 - conf[l][c] });
-    }
-  }));
   let worst = 0;
   for (let i = 0; i < twins.length; i++) {
     for (let j = i + 1; j < twins.length; j++) {
