@@ -4,8 +4,8 @@
 // Picture" to the filled profile form, and a form whose fields differ from the passport's is wrong.
 // The same videos go through a build with the former two-frame agreement, printed first for comparison.
 //
-//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20 --conditions mixed|stamp]
-// --conditions mixed: each passport also carries one condition of real photos and scans (a stamp,
+//   npm run bench:scan [-- --count 12 --seed 9101 --timeout 20 --conditions mixed|rule|stamp]
+// --conditions, as the generator's sets: mixed, each passport also carries one condition of real photos and scans (a stamp,
 // an overprint, faint print, low resolution, text close by, ...), as the MRZ benchmark's mixed sets;
 // stamp: each a coloured stamp over line one.
 //
@@ -18,7 +18,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { fakeCameraArgs, fakeCameraVideo, hasFfmpeg, type FakeCameraSegment } from '../e2e/support/fakeCamera.ts';
-import { mixedConditions, renderFrame, type Level } from '../tools/mrz-synth/gen.ts';
+import { renderFrame, setConditions, type Level, type SetOptions } from '../tools/mrz-synth/gen.ts';
 import { randomIdentity } from '../tools/mrz-synth/identities.ts';
 import { makeRng } from '../tools/mrz-synth/rng.ts';
 import { parseMrz } from '../src/mrz/parse.ts';
@@ -30,7 +30,7 @@ const arg = (name: string, def: string) => {
 const COUNT = Number(arg('count', '12'));
 const SEED = Number(arg('seed', '9101'));
 const TIMEOUT_S = Number(arg('timeout', '20'));
-const CONDITIONS = arg('conditions', 'none');
+const CONDITIONS = arg('conditions', 'none') as SetOptions['conditions'];
 const OUT = path.resolve('.tmp/bench-scan');
 
 interface Case {
@@ -70,7 +70,7 @@ function makeCases(): Case[] {
     const rng = makeRng(SEED, k);
     // "P<": the scanner's candidate check takes no other second character (a "PO" passport never reads).
     const identity = { ...randomIdentity(rng, 'TD3'), code: 'P<' };
-    const conditions = CONDITIONS === 'mixed' ? mixedConditions(rng) : CONDITIONS === 'stamp' ? { stamp: true } : undefined;
+    const conditions = setConditions(CONDITIONS, rng);
     const f = renderFrame(rng, { format: 'TD3', level, orient: 'landscape', identity, conditions });
     const file = path.join(dir, `${k}.jpg`);
     fs.writeFileSync(file, f.image);

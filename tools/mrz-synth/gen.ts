@@ -46,6 +46,13 @@ export function mixedConditions(rng: Rng): Conditions {
   }
 }
 
+/** The conditions one frame of a set gets (see SetOptions.conditions). */
+export function setConditions(kind: SetOptions['conditions'], rng: Rng): Conditions | undefined {
+  return kind === 'mixed' ? mixedConditions(rng)
+    : kind === 'rule' ? { rule: true, tilt: rng.range(-14, 14) }
+    : kind === 'stamp' ? { stamp: true } : undefined;
+}
+
 /** Frame k of a seed: format, level and orientation taken in turn, identity from the frame's own stream. */
 export function renderCase(seed: number, k: number, o: SetOptions = {}): RenderedFrame & { name: string } {
   const levels = o.levels ?? ['easy', 'medium', 'hard'];
@@ -56,9 +63,7 @@ export function renderCase(seed: number, k: number, o: SetOptions = {}): Rendere
   const orient = orients[Math.floor(k / levels.length) % orients.length];
   const rng = makeRng(seed, k);
   const identity = randomIdentity(rng, format);
-  const conditions = o.conditions === 'mixed' ? mixedConditions(rng)
-    : o.conditions === 'rule' ? { rule: true, tilt: rng.range(-14, 14) }
-    : o.conditions === 'stamp' ? { stamp: true } : undefined;
+  const conditions = setConditions(o.conditions, rng);
   const frame = renderFrame(rng, { format, level, orient, identity, conditions });
   return { ...frame, name: `${seed}-${String(k).padStart(3, '0')}-${format}-${level}-${orient[0]}` };
 }
