@@ -227,4 +227,17 @@ describe('decodeCells', () => {
     // a digit of a date has no such twin: there the check digit vouches
     expect(decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.62], ['6', 0.35]] })).minUnchecked).toBeGreaterThan(0.9);
   });
+
+  it('counts the doubt between readings a check digit cannot tell apart with the unchecked cells\' doubt', () => {
+    // B read against L in a passport's personal number (both 1 modulo 10): a fairly sure misread there
+    // adds to the misreads expected where no check digit looks, as a name letter's would
+    const clean = decodeCells('TD3', probsFor(TD3));
+    const blind = decodeCells('TD3', probsFor(TD3, { '1:36': [['B', 0.83], ['L', 0.16]] }));
+    expect(blind.checksPass).toBe(true);
+    expect(blind.minUnchecked).toBeGreaterThan(0.8);
+    expect(blind.uncheckedDoubt - clean.uncheckedDoubt).toBeCloseTo(0.16, 1);
+    // against a reading the check digit would catch (a date's 0 against 6), it adds nothing
+    const seen = decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.83], ['6', 0.16]] }));
+    expect(seen.uncheckedDoubt - clean.uncheckedDoubt).toBeLessThan(0.02);
+  });
 });

@@ -19,7 +19,8 @@ export interface Decoded {
   minTwin: number;
   /**
    * How many of the cells no check digit covers are expected to be misread: the sum of their doubts
-   * (one minus confidence). Several fairly sure cells together are less sure than any one of them.
+   * (one minus confidence), and of checked cells' doubts between readings their check digits cannot
+   * tell apart. Several fairly sure cells together are less sure than any one of them.
    */
   uncheckedDoubt: number;
   /**
@@ -185,13 +186,15 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     } else {
       // A check digit vouches for a cell only against readings it would catch: where the field allows
       // a reading of the same value modulo 10 (K for a filler, S or I for an 8), the cell must be as
-      // sure of itself against those as an unchecked cell.
+      // sure of itself against those as an unchecked cell, and its doubt between them is a misread
+      // no check digit catches, counted with the unchecked cells'.
       const { p, inField } = choice[l][c];
       let blind = 0;
       for (let j = 0; j < NUM_CLASSES; j++) if (j !== k && RESIDUE[j] === RESIDUE[k]) blind += p[j];
       if (blind > 0) {
         const u = Math.max(v, (p[k] / (p[k] + blind)) * inField);
         if (u < minUnchecked) minUnchecked = u;
+        uncheckedDoubt += blind / (p[k] + blind);
       }
     }
     if (twin) {

@@ -38,6 +38,9 @@ export const MIN_CONFIDENCE_TWIN = 0.65;
  * together they expect a misread. Three wrong reads on 27,000 generated frames were such reads (a D
  * under a stamp read O at 0.81, a blurred I read Z at 0.82, an O read Q at 0.81), at 1.04 to
  * 1.42; the 10,800 calibration frames read 6 fewer right with the limit (seeds 8601-8606, 8701-8706).
+ * The doubt of checked cells between readings their check digit cannot tell apart counts too (an I
+ * read for S in a personal number passed at 0.81, 9707-842): on 43,200 frames (seeds 9201-9206,
+ * 9301-9306, 9601-9612, 9701-9724) that refused 2 of 11 wrong reads and 25 right ones.
  */
 export const MAX_UNCHECKED_DOUBT = 1;
 /**
