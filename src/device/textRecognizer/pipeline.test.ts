@@ -393,6 +393,9 @@ describe('the committed model', () => {
     ['a passport whose document number reads two O for 0 together', 8901, 778],
     // X0205322 read XO2O5322 at 0.81 and 0.87: each passes, and so does the pair as any two O and 0
     ['a passport whose document number reads two O for 0 that every check digit misses', 9605, 622],
+    // TSMV read TIMV in the personal number at 0.81: I and S weigh alike modulo 10, so the check digit
+    // passes, and the doubt between them adds to the name's
+    ['a passport whose personal number reads I for S, a misread its check digit cannot see', 9707, 842],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
     const frame = renderCase(seed, k, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);
