@@ -31,10 +31,12 @@ export function charValue(c: string): number {
   return NaN;
 }
 
+/** The weights of a check digit's characters, in turn. */
+const CHECK_WEIGHTS = [7, 3, 1];
+
 export function checkDigit(s: string): string {
-  const weights = [7, 3, 1];
   let sum = 0;
-  for (let i = 0; i < s.length; i++) sum += charValue(s[i]) * weights[i % 3];
+  for (let i = 0; i < s.length; i++) sum += charValue(s[i]) * CHECK_WEIGHTS[i % 3];
   return String(sum % 10);
 }
 
@@ -138,14 +140,14 @@ const RULES: Record<AnyFormat, CheckRule[]> = {
 };
 
 /**
- * For each check digit of a format, the weight (7, 3, 1 in turn) each cell it covers carries in it,
+ * For each check digit of a format, the weight (CHECK_WEIGHTS in turn) each cell it covers carries in it,
  * keyed line * 64 + cell.
  */
 export function checkWeights(format: AnyFormat): Map<number, number>[] {
   return RULES[format].map((rule) => {
     const w = new Map<number, number>();
     let i = 0;
-    for (const [l, a, b] of rule.spans) for (let c = a; c < b; c++) w.set(l * 64 + c, [7, 3, 1][i++ % 3]);
+    for (const [l, a, b] of rule.spans) for (let c = a; c < b; c++) w.set(l * 64 + c, CHECK_WEIGHTS[i++ % 3]);
     return w;
   });
 }
