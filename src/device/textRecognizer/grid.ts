@@ -56,6 +56,16 @@ export function slideGrid(grid: MrzGrid, m: number): MrzGrid {
 }
 
 /**
+ * The same lines with every cell moved `along` pitches along them and `across` pitches down them: a
+ * cut a hair beside the fitted one.
+ */
+export function nudgeGrid(grid: MrzGrid, along: number, across: number): MrzGrid {
+  const dx = (along * grid.ux - across * grid.uy) * grid.pitch, dy = (along * grid.uy + across * grid.ux) * grid.pitch;
+  const starts = grid.starts.map(([x, y]): [number, number] => [x + dx, y + dy]);
+  return { ...grid, starts, alternative: undefined, refined: undefined };
+}
+
+/**
  * Column darkness profile of one line at full resolution, sampled along the line: each column against
  * the brightest column within about a pitch, so glare and shading do not count as ink. A shear leans
  * the columns along the line (x moving by `shear` for each pixel down it).

@@ -201,6 +201,15 @@ describe('locateMrz', () => {
     expect(a.grid!.pitch).toBeCloseTo(frame.meta.pitchPx, 0);
   });
 
+  it('reads small print that one cut reads unsurely from the mean of the same cells cut a hair to each side', async () => {
+    // (a passport in a frame downscaled 1.8 times, 6.9 px a character: its one cut passed the checks,
+    // but read a letter no check digit covers at 0.76)
+    const frame = renderCase(9704, 760, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const { lines } = await analyzeMrz(gray, width, height, ink);
+    expect(lines).toEqual(frame.meta.lines);
+  });
+
   it('takes no other cut whose surely read check-digit cell turned into a reading of the same value modulo 10', async () => {
     // (a card with a rule, turned 12 degrees: its first cut read 0 surely in the optional data, where
     // a later cut read U, which the composite check digit cannot tell from 0, and passed the gate)

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { cellCentre, slideGrid, type MrzGrid } from './grid.ts';
+import { cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { unmixStamp } from './stamp.ts';
@@ -207,6 +207,16 @@ const BLANK_CELL = 0.15;
 
 /** The slides (in cells) a grid whose read fails its checks is read at. */
 const SLIDES = [1, -1, 2, -2];
+
+/**
+ * How far (in pitches) the cuts whose mean is a refused read's last try lie from its grid, along the
+ * lines and across them. Measured on 43,200 generated frames against no such try: at an eighth of a
+ * pitch (0.12), 63 more right reads and none more wrong. Closer cuts read more but let one wrong read
+ * through (a D read as O under a stamp): at 0.1 and 0.08 of a pitch, and at 0.8 px whatever the
+ * pitch. The diagonals as well added one right read for twice the work.
+ */
+const NUDGE = 0.12;
+const NUDGES: [number, number][] = [[NUDGE, 0], [-NUDGE, 0], [0, NUDGE], [0, -NUDGE]];
 
 /** One read of a cut's cells. */
 interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
@@ -432,7 +442,28 @@ export class MrzPipeline {
       const clean = this.readWithoutRules(img, grid, shearUsed);
       if (clean) keepIfBetter(grid, shearUsed, clean);
     }
+    // Still refused: the mean of the same cells cut a hair to each side. Small or blurred print (6 to 9
+    // px a character) reads a little differently at each sub-pixel phase of the cut, and one cut is
+    // one draw of that; the mean of five is steadier. (Not the best of them: that is more draws, not
+    // more evidence.) Taken on the same terms, and only when it passes the gate: a mean that is merely
+    // less refused would keep the frame's other views (turned, halved) from being tried.
+    if (refused()) {
+      const around = this.readAround(img, grid, shearUsed, { decoded, sharpness, probs });
+      if (gateOutcome(around.decoded, around.sharpness) === 'ok') keepIfBetter(grid, shearUsed, around);
+    }
     return { decoded, sharpness, probs, grid, outcome };
+  }
+
+  /** The mean of a cut's read `seen` and of the reads of the same cells at NUDGES from it, decoded. */
+  private readAround(img: GrayImage, grid: MrzGrid, shear: number, seen: Read): Read {
+    const mean = seen.probs.slice();
+    for (const [along, across] of NUDGES) {
+      const { probs } = this.read(img, nudgeGrid(grid, along, across), shear);
+      for (let i = 0; i < mean.length; i++) mean[i] += probs[i];
+    }
+    const k = 1 / (NUDGES.length + 1);
+    for (let i = 0; i < mean.length; i++) mean[i] *= k;
+    return { decoded: this.decodeProbs(grid, mean), sharpness: seen.sharpness, probs: mean };
   }
 
   /** The cells of one cut, classified and decoded. */
@@ -496,6 +527,12 @@ export class MrzPipeline {
     // a copy: the buffer is reused by the next read, and the fusion keeps each frame's
     const probs = this.probs.slice(0, count * NUM_CLASSES);
     if (joinWith) for (let o = 0; o < count * NUM_CLASSES; o += NUM_CLASSES) joinAnswers(probs, o, joinWith, o);
+    return { decoded: this.decodeProbs(grid, probs), sharpness: sharp / count, probs };
+  }
+
+  /** A cut's cell probabilities decoded (the spreads of the last cells sampled tell blank cells). */
+  private decodeProbs(grid: MrzGrid, probs: Float32Array): DecodedCells {
+    const count = probs.length / NUM_CLASSES;
     let decoded = decodeCells(grid.format, probs);
     // the same cells as a visa's, when they fail as the passport's or card's
     const visa = VISA_OF[grid.format];
@@ -506,7 +543,7 @@ export class MrzPipeline {
     // every cell of an MRZ line is printed, fillers too: a cell as plain as the paper means the
     // grid runs off the line's end (a name line cut a cell late read its last cell as a filler)
     if (decoded.checksPass && this.hasBlankCell(FORMATS[grid.format].chars, count)) decoded = { ...decoded, checksPass: false };
-    return { decoded, sharpness: sharp / count, probs };
+    return decoded;
   }
 
   /** Whether a line of the cut holds a cell whose samples spread far less than its line's typical cell. */
