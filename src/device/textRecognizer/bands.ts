@@ -8,6 +8,9 @@ import { darkness, halve } from './pixelPasses.ts';
 
 interface Band { y0: number; y1: number; x0: number; x1: number; yc: number; mass: number; trans: number }
 
+/** The least spacing of MRZ lines, centre to centre, over their length. */
+const MIN_SPACING = 0.028;
+
 /** The locator works on the frame halved (pixelPasses.halve). */
 export const FACTOR = 2;
 
@@ -101,22 +104,39 @@ function findBands(rot: Uint8Array, rw: number, rh: number, minLen: number, gap:
   return bands;
 }
 
-/** A group of long rows may hold two merged lines (heavy blur): split it at deep valleys of ink. */
+/**
+ * A group of long rows may hold two merged lines (heavy blur): split it at deep valleys of ink. Lines
+ * seen in perspective converge, so the gap between them climbs or falls along them and the rows
+ * across their whole length show no valley; in the middle third they still part.
+ */
 function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8Array, rw: number): Band[] {
   const starts = rows.map((y) => runs[y].s).sort((a, b) => a - b);
   const ends = rows.map((y) => runs[y].e).sort((a, b) => a - b);
   const x0 = starts[Math.floor(starts.length * 0.2)], x1 = ends[Math.floor(ends.length * 0.8)];
+  const whole = splitAtValleys(rows, runs, rot, rw, x0, x1, x0, x1);
+  if (whole.length !== 1 || x1 - x0 < 30) return whole;
+  const third = Math.round((x1 - x0) / 3);
+  const middle = splitAtValleys(rows, runs, rot, rw, x0, x1, x0 + third, x1 - third);
+  // (pieces closer than MRZ lines ever are, for their length, are one line's strokes, not two lines)
+  const apart = middle.every((b, i) => i === 0 || b.yc - middle[i - 1].yc >= MIN_SPACING * (x1 - x0));
+  return middle.length > 1 && apart ? middle : whole;
+}
+
+/** The pieces of the rows split where the ink across columns xa..xb falls to a deep valley; x0..x1: the lines' extent. */
+function splitAtValleys(rows: number[], runs: { s: number; e: number }[], rot: Uint8Array, rw: number, x0: number, x1: number, xa: number, xb: number): Band[] {
   const y0 = rows[0], y1 = rows[rows.length - 1];
+  // (a third of the line crosses a third of the strokes)
+  const minStrokes = Math.max(2, Math.round((6 * (xb - xa)) / Math.max(1, x1 - x0)));
   const prof: number[] = [];
   for (let y = y0; y <= y1; y++) {
     let c = 0, t = 0;
-    for (let x = x0; x <= x1; x++) {
+    for (let x = xa; x <= xb; x++) {
       c += rot[y * rw + x];
-      if (x > x0 && rot[y * rw + x] && !rot[y * rw + x - 1]) t++;
+      if (x > xa && rot[y * rw + x] && !rot[y * rw + x - 1]) t++;
     }
     // a row of a few long runs is a rule or an edge (a line printed just above the MRZ), not text:
     // it counts as a valley, or its solid ink would make the text beside it look like one
-    prof.push(t >= 6 ? c : 0);
+    prof.push(t >= minStrokes ? c : 0);
   }
   const out: Band[] = [];
   const peak = Math.max(...prof);
@@ -214,7 +234,7 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   const gaps = g.slice(1).map((b, k) => b.yc - g[k].yc);
   const s = gaps.reduce((a, b) => a + b, 0) / gaps.length;
   // (printed figures and some cards space their lines widely, up to about 2.6 pitches)
-  if (s / E < 0.028 || s / E > 0.09) return 0;
+  if (s / E < MIN_SPACING || s / E > 0.09) return 0;
   // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
   // passport's are a passport's two and something else
   if (n === 3 && s / E < 0.045) return 0;

@@ -252,6 +252,8 @@ describe('locateMrz', () => {
     ['9201-016', () => renderCase(9201, 16, { conditions: 'mixed' })],
     ['9201-056', () => renderCase(9201, 56, { conditions: 'mixed' })],
     ['9201-121', () => renderCase(9201, 121, { conditions: 'mixed' })],
+    // blurred lines converging so much that their bands merged into one along their whole length
+    ['9702-482', () => renderCase(9702, 482, { conditions: 'mixed' })],
     ['9302-022', () => {
       const rng = makeRng(9302, 22);
       const identity = randomIdentity(rng, 'TD3');
