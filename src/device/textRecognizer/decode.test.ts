@@ -88,6 +88,14 @@ describe('decodeCells', () => {
     expect(decodeCells('TD3', probsFor(lines, { '1:29': [['0', 0.5], ['O', 0.45]] }))).toMatchObject({ lines, checksPass: true, repaired: 1 });
   });
 
+  it('does not repair where another cell\'s less likely reading would satisfy the check as well', () => {
+    // document number L898902C3: its L read I (weight 7, 21 less) with L only third, and its 9 unsure
+    // with A (weight 1, one more) second: turning the 9 to A passes the check, and so would the L
+    const d = decodeCells('TD3', probsFor(TD3, { '1:0': [['I', 0.71], ['T', 0.06], ['L', 0.05]], '1:2': [['9', 0.45], ['A', 0.35]] }));
+    expect(d.lines[1].slice(0, 9)).toBe('I898902C3');
+    expect(d).toMatchObject({ checksPass: false, repaired: 0 });
+  });
+
   it('reports an unsure name cell, which no check digit covers', () => {
     const d = decodeCells('TD3', probsFor(TD3, { '0:6': [['B', 0.45], ['R', 0.4]] }));
     expect(d.checksPass).toBe(true);

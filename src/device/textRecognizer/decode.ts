@@ -71,6 +71,11 @@ function masks(format: AnyFormat) {
 const REPAIRABLE = 0.6;
 /** Below this a cell's second choice is a rival explanation of a failing check. */
 const RIVAL = 0.9;
+/**
+ * A reading with at least this share of its cell's field is one the classifier thought possible: a
+ * rival explanation of a failing check when it alone would satisfy it.
+ */
+const RIVAL_READING = 0.03;
 
 // Look-alikes across the letter/digit divide (OCR-B's classic confusions): where a field does not
 // allow a cell's reading, its probability counts for its look-alike, as blurred the two look alike
@@ -151,14 +156,23 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     for (let i = 0; i < cand.length && !fixed; i++) {
       for (let j = i + 1; j < cand.length && !fixed; j++) if (tryWith([cand[i], cand[j]])) fixed = [cand[i], cand[j]];
     }
-    // Only a repair that no other cell's second choice would match: where one does (O and 0 at
-    // weights 7 and 3, where turning either satisfies the check), the check digit cannot tell which
-    // cell was misread, and the rival need not be unsure enough to be repaired itself.
+    // Only a repair that no other cell's plausible reading would match as well: where one does (O and 0
+    // at weights 7 and 3, where turning either satisfies the check), the check digit cannot tell which
+    // cell was misread, and the rival need not be unsure enough to be repaired itself, nor its right
+    // reading its second choice (a T read 7 with T third at 0.05 beside an I at 0.59 whose C made up
+    // for it: 9814-023).
     const isFixed = (x: { l: number; c: number }) => fixed?.some((f) => f.l === x.l && f.c === x.c);
-    if (fixed && positionsOf(format, failed).some(([l, c]) => {
-      const x = { l, c };
-      return !isFixed(x) && choice[l][c].conf < RIVAL && choice[l][c].conf2 >= 0.05 && tryWith([x]);
-    })) fixed = null;
+    const rivalFixes = (l: number, c: number) => {
+      const x = choice[l][c];
+      for (let j = 0; j < NUM_CLASSES; j++) {
+        if (j === x.best || x.p[j] < RIVAL_READING * x.sum) continue;
+        const t = text.map((r) => [...r]);
+        t[l][c] = CHARSET[j];
+        if (failedChecks(t.map((r) => r.join('')))?.length === 0) return true;
+      }
+      return false;
+    };
+    if (fixed && positionsOf(format, failed).some(([l, c]) => !isFixed({ l, c }) && choice[l][c].conf < RIVAL && rivalFixes(l, c))) fixed = null;
     if (fixed) {
       for (const s of fixed) {
         text[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
