@@ -114,11 +114,13 @@ function splitBand(rows: number[], runs: { s: number; e: number }[], rot: Uint8A
   const ends = rows.map((y) => runs[y].e).sort((a, b) => a - b);
   const x0 = starts[Math.floor(starts.length * 0.2)], x1 = ends[Math.floor(ends.length * 0.8)];
   const whole = splitAtValleys(rows, runs, rot, rw, x0, x1, x0, x1);
-  if (whole.length !== 1 || x1 - x0 < 30) return whole;
+  // (pieces closer than MRZ lines ever are, for their length, are one line's strokes, not two lines;
+  // a band less tall than that holds no such pieces)
+  const spacing = MIN_SPACING * (x1 - x0);
+  if (whole.length !== 1 || rows[rows.length - 1] - rows[0] < spacing) return whole;
   const third = Math.round((x1 - x0) / 3);
   const middle = splitAtValleys(rows, runs, rot, rw, x0, x1, x0 + third, x1 - third);
-  // (pieces closer than MRZ lines ever are, for their length, are one line's strokes, not two lines)
-  const apart = middle.every((b, i) => i === 0 || b.yc - middle[i - 1].yc >= MIN_SPACING * (x1 - x0));
+  const apart = middle.every((b, i) => i === 0 || b.yc - middle[i - 1].yc >= spacing);
   return middle.length > 1 && apart ? middle : whole;
 }
 

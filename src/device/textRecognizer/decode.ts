@@ -147,9 +147,10 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       .sort((a, b) => a.margin - b.margin)
       .slice(0, 6);
     let fixed: { l: number; c: number }[] | null = null;
-    const tryWith = (swaps: { l: number; c: number }[]) => {
+    /** Whether the checks pass with these cells read otherwise (by default as their second choice). */
+    const tryWith = (swaps: { l: number; c: number; k?: number }[]) => {
       const t = text.map((r) => [...r]);
-      for (const s of swaps) t[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
+      for (const s of swaps) t[s.l][s.c] = CHARSET[s.k ?? choice[s.l][s.c].second];
       return failedChecks(t.map((r) => r.join('')))?.length === 0;
     };
     for (let i = 0; i < cand.length && !fixed; i++) if (tryWith([cand[i]])) fixed = [cand[i]];
@@ -164,12 +165,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     const isFixed = (x: { l: number; c: number }) => fixed?.some((f) => f.l === x.l && f.c === x.c);
     const rivalFixes = (l: number, c: number) => {
       const x = choice[l][c];
-      for (let j = 0; j < NUM_CLASSES; j++) {
-        if (j === x.best || x.p[j] < RIVAL_READING * x.sum) continue;
-        const t = text.map((r) => [...r]);
-        t[l][c] = CHARSET[j];
-        if (failedChecks(t.map((r) => r.join('')))?.length === 0) return true;
-      }
+      for (let k = 0; k < NUM_CLASSES; k++) if (k !== x.best && x.p[k] >= RIVAL_READING * x.sum && tryWith([{ l, c, k }])) return true;
       return false;
     };
     if (fixed && positionsOf(format, failed).some(([l, c]) => !isFixed({ l, c }) && choice[l][c].conf < RIVAL && rivalFixes(l, c))) fixed = null;
