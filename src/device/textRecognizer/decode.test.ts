@@ -208,6 +208,15 @@ describe('decodeCells', () => {
     expect(Math.sign(d.confidences[0][cell] - plain)).toBe(lo > 0 ? 1 : -1);
   });
 
+  it('takes a 1 where only a letter may stand for a T, and a T where only a digit may for a 1', () => {
+    // blurred, OCR-B's T and 1 look alike (its I, with its bars top and bottom, does not)
+    const lines = [TD3[0].replace('ERIKSSON', 'TRIKSSON'), TD3[1]];
+    const d = decodeCells('TD3', probsFor(lines, { '0:5': [['1', 0.8], ['T', 0.15]], '1:17': [['T', 0.8], ['1', 0.15]] }));
+    expect(d.lines).toEqual(lines);
+    expect(d.confidences[0][5]).toBeGreaterThan(0.9);
+    expect(d.confidences[1][17]).toBeGreaterThan(0.9);
+  });
+
   it('counts a look-alike the field forbids for the character it allows, once', () => {
     // B in a birth date is an 8; a 0 in a name is an O, not a D or a Q
     const d = decodeCells('TD3', probsFor(TD3, { '1:16': [['B', 0.74], ['8', 0.21]], '0:11': [['0', 0.96], ['O', 0.02]] }));

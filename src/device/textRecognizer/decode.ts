@@ -80,7 +80,11 @@ const RIVAL_READING = 0.03;
 // Look-alikes across the letter/digit divide (OCR-B's classic confusions): where a field does not
 // allow a cell's reading, its probability counts for its look-alike, as blurred the two look alike
 // and the field says which one it is. Each reading has one look-alike, so none is counted twice.
-const LOOKALIKE: Record<string, string> = { O: '0', D: '0', Q: '0', I: '1', Z: '2', S: '5', G: '6', B: '8', 0: 'O', 1: 'I', 2: 'Z', 5: 'S', 6: 'G', 8: 'B' };
+// A 1 is a blurred T, not an I (whose bars top and bottom the network tells from a 1): on 9,000
+// generated frames, of the cells where only a letter may stand that were read 1 most, 24 were T, 6
+// fillers and 3 I; of those where only a digit may, read T most, 33 were 1. With 1 taken for I, on
+// 54,000 frames, 70 fewer read right and two blurred T passed as I.
+const LOOKALIKE: Record<string, string> = { O: '0', D: '0', Q: '0', I: '1', T: '1', Z: '2', S: '5', G: '6', B: '8', 0: 'O', 1: 'T', 2: 'Z', 5: 'S', 6: 'G', 8: 'B' };
 const FOLDS: number[][] = Array.from({ length: NUM_CLASSES }, () => []);
 for (const [from, to] of Object.entries(LOOKALIKE)) FOLDS[CHARSET.indexOf(to)].push(CHARSET.indexOf(from));
 const eff = new Float32Array(NUM_CLASSES);
