@@ -201,6 +201,16 @@ describe('locateMrz', () => {
     expect(a.grid!.pitch).toBeCloseTo(frame.meta.pitchPx, 0);
   });
 
+  it('reads a still of 1280 x 720 once more doubled, where its own cut reads a hard passport unsurely', async () => {
+    const frame = renderCase(9723, 686, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect([width, height]).toEqual([1280, 720]);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.lines).toEqual(frame.meta.lines);
+    // the grid in the still's own pixels
+    expect(Math.hypot(a.grid!.starts[0][0] - frame.meta.geometry[0].start[0], a.grid!.starts[0][1] - frame.meta.geometry[0].start[1]) / frame.meta.pitchPx).toBeLessThan(0.5);
+  });
+
   it('reads small print that one cut reads unsurely from the mean of the same cells cut a hair to each side', async () => {
     // (a passport in a frame downscaled 1.8 times, 6.9 px a character: its one cut passed the checks,
     // but read a letter no check digit covers at 0.76)

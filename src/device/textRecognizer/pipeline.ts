@@ -59,6 +59,15 @@ export const MAX_TWIN_DOUBT = 0.4;
  * refuses 4 right reads, and at 0.2 it would refuse 21.
  */
 export const MAX_CANCELLING_DOUBT = 0.3;
+/**
+ * The least confidence of cells no check digit covers for a still's doubled read, a second look at
+ * pixels already read (see analyzeImage). Doubled with the usual gate, on 60,300 generated frames
+ * (seeds 9201-9206, 9301-9306, 9601-9612, 9701-9724, 9801-9806, 9811-9816, 9821-9827) 322 more
+ * read, 8 of them wrong (two of them the refused test cases 9605-622 and 9707-842), the surest of
+ * those at 0.87; at 0.9, 143 more read right and none wrong (131 of them on the 54,000 frames of
+ * the seeds before 9821, with no right read lost).
+ */
+export const MIN_CONFIDENCE_DOUBLED = 0.9;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
 export const MIN_SHARPNESS = 0.1;
 
@@ -184,8 +193,14 @@ function halvedView(img: GrayImage, into?: (slot: number, n: number) => Uint8Arr
 /** The least short side of a still, not halved, whose windows are looked at for a small document. */
 const MIN_WINDOWED = 800;
 
-/** Below this longer side a still that was not read is read again doubled. */
+/** Below this longer side a still that was not read is read again doubled, on the usual gate. */
 const SMALL_STILL = 520;
+
+/** A frame whose short side is longer than this is halved (as often as it takes) to be read. */
+const HALVED_ABOVE = 1000;
+
+/** The most pixels a still may have to be read doubled (a phone photo's 1280 x 960 and less): the look costs four times its pixels again. */
+const MAX_DOUBLED_STILL = 1_500_000;
 
 /** Both planes of a view doubled (bicubic). */
 function doubledView(img: GrayImage): GrayImage {
@@ -263,7 +278,7 @@ export class MrzPipeline {
     // The locator and the classifier are tuned for documents 400-900 px wide: halve bigger frames.
     // (the first halving into kept buffers, as camera frames come at one size; later ones anew, so
     // that the level before the last stays whole)
-    for (let pass = 0; Math.min(img.width, img.height) > 1000; pass++) {
+    for (let pass = 0; Math.min(img.width, img.height) > HALVED_ABOVE; pass++) {
       finer = img;
       img = halvedView(img, pass === 0 ? (slot, n) => this.kept(slot, n) : undefined);
     }
@@ -323,10 +338,18 @@ export class MrzPipeline {
     }
     // A small still (a thumbnail, a card scanned small): at 6 to 8 px a character its print is too
     // fine for the locator's halved ink map, and for cells sampled between so few pixels. Read it
-    // doubled (once); the grid comes back in this image's pixels.
-    if (best.outcome !== 'ok' && !stream && !doubled && Math.max(img.width, img.height) < SMALL_STILL) {
-      const a = this.analyzeImage(doubledView(img), { doubled: true });
-      if (better(a.grid ? { ...a, grid: scaleGrid(a.grid, 0.5) } : a)) return best;
+    // doubled (once); the grid comes back in this image's pixels. A larger still that was not halved
+    // gets the same look at twice its resolution as a halved one gets in windows (small or blurred
+    // print, a document small in the frame), but there the doubled read is a second look at pixels
+    // already read, one more chance for a wrong read to pass: it is taken only as sure as
+    // MIN_CONFIDENCE_DOUBLED.
+    if (best.outcome !== 'ok' && !stream && !doubled && !finer && img.width * img.height <= MAX_DOUBLED_STILL) {
+      const small = Math.max(img.width, img.height) < SMALL_STILL;
+      let a = this.analyzeImage(doubledView(img), { doubled: true });
+      if (!small && a.outcome === 'ok' && a.decoded!.minUnchecked < MIN_CONFIDENCE_DOUBLED) a = { ...a, lines: null, outcome: 'low-confidence' };
+      // (the doubled still's grid is in its working pixels: halved back to this image's, or not)
+      const back = 2 * Math.min(img.width, img.height) > HALVED_ABOVE ? 1 : 0.5;
+      if (better(a.grid && back !== 1 ? { ...a, grid: scaleGrid(a.grid, back) } : a)) return best;
     }
     return best;
   }
