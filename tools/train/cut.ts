@@ -30,7 +30,8 @@ const to = Number(opt('to', '100'));
 const out = opt('out', '.tmp/mrz-train/part');
 const perChar = Number(opt('per-char', '2'));
 // --conditions mixed: most frames get one condition of real photos and scans (not the turns, which
-// the pipeline undoes before cutting)
+// the pipeline undoes before cutting); --conditions stamp or downscale: every frame that one, a quarter
+// of them with another as well (the conditions that refuse the most medium frames)
 const conditions = opt('conditions', 'none');
 
 const located = argv.includes('--located')
@@ -54,7 +55,8 @@ for (let k = from; k < to; k++) {
     identity: randomIdentity(rng, format),
     lines: random ? randomGlyphLines(rng, n, chars) : undefined,
     bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
-    conditions: conditions === 'mixed' ? trainingConditions(rng) : undefined,
+    conditions: conditions === 'mixed' ? trainingConditions(rng)
+      : conditions === 'stamp' || conditions === 'downscale' ? focusedConditions(rng, conditions) : undefined,
   });
   // (cells are read from the brightest-channel plane, as the recogniser reads them)
   const { ink: gray, gray: luma, width, height } = await decodeGray(frame.image);
@@ -128,6 +130,11 @@ function trainingConditions(rng: Rng): Conditions {
   };
   const first = one();
   return rng() < 0.25 ? { ...one(), ...first } : first;
+}
+
+function focusedConditions(rng: Rng, kind: 'stamp' | 'downscale'): Conditions {
+  const own: Conditions = kind === 'stamp' ? { stamp: true } : { downscale: rng.range(1.3, 2.4) };
+  return rng() < 0.25 ? { ...trainingConditions(rng), ...own } : own;
 }
 
 fs.mkdirSync(out.replace(/[^/]+$/, ''), { recursive: true });
