@@ -21,10 +21,13 @@ function percentile(hist: Uint32Array, total: number, q: number): number {
   return 255;
 }
 
-/** Skew (radians) that makes the ink's row projection sharpest: coarse on a quarter of the ink, then fine. */
-function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number): number {
-  // (room for rows turned by the whole range across the frame's width)
-  const off = Math.max(h / 2, w * Math.sin(((range + 1) * Math.PI) / 180)) + 32;
+/**
+ * Skew (radians) that makes the ink's row projection sharpest, within `range` degrees of `centre`:
+ * coarse on a quarter of the ink, then fine.
+ */
+function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number, centre: number): number {
+  // (room for rows turned by the farthest angle searched across the frame's width)
+  const off = Math.max(h / 2, w * Math.sin(((Math.min(90, Math.abs(centre) + range + 1)) * Math.PI) / 180)) + 32;
   const bins = new Int32Array(Math.ceil(h + 2 * off));
   const score = (deg: number, stride: number) => {
     bins.fill(0);
@@ -39,9 +42,9 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: numbe
     for (let i = 0; i < len; i++) e += bins[i] * bins[i];
     return e;
   };
-  let best = 0, bestScore = -1;
+  let best = centre, bestScore = -1;
   const step = range > 6 ? 1.5 : 0.75;
-  for (let deg = -range; deg <= range; deg += step) {
+  for (let deg = centre - range; deg <= centre + range; deg += step) {
     const sc = score(deg, 4);
     if (sc > bestScore) { bestScore = sc; best = deg; }
   }
@@ -308,8 +311,11 @@ export interface FoundBands {
   s: number;
 }
 
-/** skewRange: the largest skew searched, in degrees. Null when the frame holds too little ink. */
-export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: number): FoundBands | null {
+/**
+ * skewRange: the largest skew searched, in degrees, either side of skewCentre. Null when the frame
+ * holds too little ink.
+ */
+export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: number, skewCentre = 0): FoundBands | null {
   const a = halve(gray, W, H), w = W >> 1, h = H >> 1;
   const r = Math.max(4, Math.round(Math.min(w, h) / 45));
   const hist = new Uint32Array(256);
@@ -327,7 +333,7 @@ export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: 
     }
   }
   if (n < 200) return null;
-  const theta = findSkew(px, py, n, w, h, skewRange);
+  const theta = findSkew(px, py, n, w, h, skewRange, skewCentre);
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
   const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;

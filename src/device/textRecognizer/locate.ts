@@ -16,13 +16,14 @@ function thenTry(grid: MrzGrid, next: () => MrzGrid | null): MrzGrid {
 }
 
 /**
- * skewRange: the largest skew searched, in degrees; the usual 6 keeps clutter from passing for lines,
- * a wider search is for frames where nothing was found (a photo turned by tens of degrees).
+ * skewRange: the largest skew searched, in degrees, either side of skewCentre; the usual 6 keeps
+ * clutter from passing for lines, a wider search is for frames where nothing was found (a photo
+ * turned by tens of degrees).
  */
 export const USUAL_SKEW = 6;
 
-export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = USUAL_SKEW): MrzGrid | null {
-  const found = findMrzBands(gray, W, H, skewRange);
+export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = USUAL_SKEW, skewCentre = 0): MrzGrid | null {
+  const found = findMrzBands(gray, W, H, skewRange, skewCentre);
   if (!found) return null;
   const { picks, toFull, c, s } = found;
   // the best pick first; when its read fails the checks, the others in turn

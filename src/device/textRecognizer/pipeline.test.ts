@@ -141,6 +141,24 @@ describe('locateMrz', () => {
     expect(Math.abs(left)).toBeLessThanOrEqual(conditions.tilt ? 47 : 0);
   });
 
+  // A card scanned tight below its front side, the scan turned 45 degrees: its columns of print
+  // project as sharply as its rows, and in both quarter turns' wide searches the columns won.
+  it.each([[45], [-135]])('reads a tight scan of an ID card below its front side turned %i degrees', async (degrees) => {
+    const rng = makeRng(63, 7);
+    const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'portrait', identity: randomIdentity(rng, 'TD1'), conditions: { frontSide: true } });
+    const img = await loadImage(frame.image);
+    const k = 380 / img.width, w = img.width * k, h = img.height * k, side = Math.round((w + h) * Math.SQRT1_2);
+    const c = createCanvas(side, side);
+    const ctx = c.getContext('2d');
+    ctx.fillStyle = '#8a8f96';
+    ctx.fillRect(0, 0, side, side);
+    ctx.translate(side / 2, side / 2);
+    ctx.rotate((degrees * Math.PI) / 180);
+    ctx.drawImage(img, -w / 2, -h / 2, w, h);
+    const a = await analyzeMrz(new Uint8Array(ctx.getImageData(0, 0, side, side).data.buffer), side, side);
+    expect(a.lines).toEqual(frame.meta.lines);
+  });
+
   // a printed rule along the tops of line one (a panel's edge, as on some ID cards): a bar across
   // every cell of the line, and once the document is turned the line falls apart into slivers
   it.each([

@@ -105,7 +105,16 @@ const WIDE_SKEW = 47;
 /** Which of two failed reads tells more about the frame. */
 const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-failed': 1, blurred: 2, 'low-confidence': 3, ok: 4 };
 
-interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number }
+interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number; skewCentre?: number }
+
+/**
+ * The search either side of a diagonal for a still that no other view read. A document turned near
+ * 45 degrees lies at the edge of two quarter turns' wide searches, and in both its text rows share
+ * the search with its columns (the MRZ's characters stand in columns, a card's other side adds
+ * more): where the columns' projection is the sharper, neither finds the lines. Scans of real ID
+ * cards turned 41 to 49 degrees were found that way; 40 and 50 degrees read.
+ */
+const DIAGONAL_SKEW = 8;
 
 /**
  * The other ways to look at a frame where nothing was read: when no MRZ was found, with a wide skew
@@ -119,6 +128,7 @@ function* otherViews(img: GrayImage, outcome: MrzOutcome, stream: boolean, skewA
   if (outcome !== 'not-found') yield { image: rotate(img, 180), turn: 180, x0: 0, y0: 0 };
   const turns = outcome === 'not-found' || !stream ? [0, 90, 270, 180] : skewAtEdge ? [0] : [];
   for (const turn of turns) yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: WIDE_SKEW };
+  if (!stream) for (const turn of [0, 90, 180, 270]) yield { image: rotate(img, turn), turn, x0: 0, y0: 0, skewRange: DIAGONAL_SKEW, skewCentre: 45 };
   const { width: W, height: H } = img;
   if (W >= 2.2 * H) {
     const w = Math.round(W * 0.56);
@@ -297,9 +307,9 @@ export class MrzPipeline {
       // its other side (whose text rows run on into the MRZ's lines). Only such frames pay for the views.
       // A read at the edge of the usual skew search that is right but unsure is a document turned a
       // little further (some 10 degrees), its grid fitted askew: only the wide search is tried for it.
-      const views = first.outcome === 'low-confidence' ? [{ image: img, turn: 0, x0: 0, y0: 0, skewRange: WIDE_SKEW }] : otherViews(img, first.outcome, stream, skewAtEdge);
+      const views: Iterable<View> = first.outcome === 'low-confidence' ? [{ image: img, turn: 0, x0: 0, y0: 0, skewRange: WIDE_SKEW }] : otherViews(img, first.outcome, stream, skewAtEdge);
       for (const view of views) {
-        const a = this.analyzeView(view.image, view.skewRange);
+        const a = this.analyzeView(view.image, view.skewRange, view.skewCentre);
         const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
         if (better({ ...shifted, turn: view.turn })) return best;
       }
@@ -362,8 +372,8 @@ export class MrzPipeline {
   }
 
   /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
-  private analyzeView(img: GrayImage, skewRange?: number): MrzAnalysis {
-    let grid = locateMrz(img.gray, img.width, img.height, skewRange);
+  private analyzeView(img: GrayImage, skewRange?: number, skewCentre?: number): MrzAnalysis {
+    let grid = locateMrz(img.gray, img.width, img.height, skewRange, skewCentre);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness, probs } = this.read(img, grid);
     // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
