@@ -10,7 +10,8 @@ const STEP = 1.25 / CELL_W; // sample step in pitches; equal on both axes (1.75 
 
 /**
  * Sample the cell centred at (cx, cy) on a line running along the unit vector (ux, uy) with the given
- * pitch (px) into out[offset .. offset + CELL_SIZE), raw grey values (bilinear).
+ * pitch (px) into out[offset .. offset + CELL_SIZE), raw grey values (bilinear); `tall` times as far
+ * across the line as along it.
  */
 export function sampleCell(
   gray: Uint8Array,
@@ -24,11 +25,13 @@ export function sampleCell(
   out: Float32Array,
   offset: number,
   shear = 0,
+  tall = 1,
 ): void {
-  const s = STEP * pitch;
+  const s = STEP * pitch, t = s * tall;
   // Down the line is the perpendicular (-uy, ux): y grows downwards on screen. A shear leans that
   // axis along the line (print seen in perspective leans like italics), so the cut stands upright.
-  const ax = ux * s, ay = uy * s, bx = (-uy + shear * ux) * s, by = (ux + shear * uy) * s;
+  // `tall` stretches it: print foreshortened along its lines stands taller than its pitch.
+  const ax = ux * s, ay = uy * s, bx = (-uy + shear * ux) * t, by = (ux + shear * uy) * t;
   let px0 = cx - ax * (CELL_W - 1) / 2 - bx * (CELL_H - 1) / 2;
   let py0 = cy - ay * (CELL_W - 1) / 2 - by * (CELL_H - 1) / 2;
   const maxX = width - 1.001, maxY = height - 1.001;

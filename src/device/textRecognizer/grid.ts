@@ -28,6 +28,11 @@ export interface MrzGrid {
   bandCells?: number;
   /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
   refined?: () => MrzGrid;
+  /**
+   * How much taller than usual against its pitch the print stands (print seen foreshortened along
+   * its lines): the cells are cut that much taller. 1 when not given.
+   */
+  tall?: number;
 }
 
 /** Centre of cell c of line l, and the pitch there. */

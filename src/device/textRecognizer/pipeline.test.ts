@@ -422,14 +422,22 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
+  // A passport seen in perspective, its print foreshortened across the lines: cut at the usual height
+  // its document number read Y030 as YO3O (0.69 and 0.83, refused); cut as short as it stands, right.
+  it('reads a passport whose print stands short against its pitch in cells cut as short (8901-778)', async () => {
+    const frame = renderCase(8901, 778, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const a = await analyzeMrz(gray, width, height, ink);
+    expect(a.lines).toEqual(frame.meta.lines);
+    expect(a.grid?.tall).toBeLessThan(0.9);
+  });
+
   it.each([
     ['a card whose name line is cut a cell late, its last cell blank paper read as a filler', 8906, 571],
     // every cell passes alone, but together they expect a misread: a D under a stamp read O at 0.81
     // among four name cells at 0.88 to 0.9, and a blurred I read Z at 0.82 among five at 0.82 to 0.88
     ['a card whose stamped name line reads many cells fairly sure', 8802, 341],
     ['a passport whose blurred name line reads many cells fairly sure', 8906, 104],
-    // Y030 read YO3O at 0.69 and 0.83: weights 3 and 7, so the check digit passes on both misread
-    ['a passport whose document number reads two O for 0 together', 8901, 778],
     // X0205322 read XO2O5322 at 0.81 and 0.87: each passes, and so does the pair as any two O and 0
     ['a passport whose document number reads two O for 0 that every check digit misses', 9605, 622],
     // TSMV read TIMV in the personal number at 0.81: I and S weigh alike modulo 10, so the check digit

@@ -8,6 +8,7 @@ import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame
 import { cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
+import { printTallness } from './tallness.ts';
 import { unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
 import { double, halve } from './pixelPasses.ts';
@@ -460,6 +461,12 @@ export class MrzPipeline {
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
       if (shear !== 0) tryCut(cut, shear);
     }
+    // print seen foreshortened along its lines (a document turned away about its upright axis, or a
+    // tight scan stretched) stands taller than the cut expects: cut taller cells
+    if (refused()) {
+      const tall = printTallness(img.ink ?? img.gray, img.width, img.height, grid);
+      if (tall !== 1) tryCut({ ...grid, tall }, shearUsed);
+    }
     // A coloured stamp over the lines: the same cells with its layer taken out (stamp.ts), each cell's
     // answer joined with the one it had (geometric mean), so that a cell the unmixing made sure of is
     // taken only where the cell as seen agreed. Alone, the unmixed read let a Q whose tail lay under
@@ -523,15 +530,15 @@ export class MrzPipeline {
   /** Samples every cell of a cut into `cells` (and its luminance into `grayCells`); returns the count. */
   private cutCells(img: GrayImage, grid: MrzGrid, shear: number, withGray: boolean): number {
     const { lines: n, chars } = FORMATS[grid.format];
-    const plane = img.ink ?? img.gray, W = img.width, H = img.height;
+    const plane = img.ink ?? img.gray, W = img.width, H = img.height, tall = grid.tall ?? 1;
     if (img.fillInk) {
       // the rows the cells reach: a cell spans about a pitch around its centre
       let y0 = Infinity, y1 = -Infinity;
       for (let l = 0; l < n; l++) {
         for (const c of [0, chars - 1]) {
           const [, y, pitch] = cellCentre(grid, l, c);
-          y0 = Math.min(y0, y - 1.2 * pitch - 2);
-          y1 = Math.max(y1, y + 1.2 * pitch + 2);
+          y0 = Math.min(y0, y - 1.2 * tall * pitch - 2);
+          y1 = Math.max(y1, y + 1.2 * tall * pitch + 2);
         }
       }
       img.fillInk(y0, y1);
@@ -542,8 +549,8 @@ export class MrzPipeline {
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
         const [x, y, pitch] = cellCentre(grid, l, c);
-        sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off, shear);
-        if (withGray) sampleCell(img.gray, W, H, x, y, ux, uy, pitch, this.grayCells, off, shear);
+        sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off, shear, tall);
+        if (withGray) sampleCell(img.gray, W, H, x, y, ux, uy, pitch, this.grayCells, off, shear, tall);
       }
     }
     return n * chars;
