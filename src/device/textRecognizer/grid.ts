@@ -61,6 +61,53 @@ export function slideGrid(grid: MrzGrid, m: number): MrzGrid {
 }
 
 /**
+ * The most cells one line may be slid against the others (at two, a passport's first line slid two
+ * cells against its second read as a visa's two lines of 36, its checks passing by chance: 9802-094).
+ */
+const MAX_LINE_SLIDE = 1;
+const alignBuf = new Float32Array(8192);
+
+/**
+ * The same grid with each line slid by whole cells to hold its own ink: in strong perspective the
+ * lines' first characters do not stand in one column across them, and the common grid, which starts
+ * every line at one point along them, can set one line a cell off the others. Each line takes
+ * the slide (up to MAX_LINE_SLIDE) whose cells hold the most ink less twice the ink in the cell
+ * either side of them; null when every line keeps the slide of the others (the common slides are
+ * tried on their own).
+ */
+export function alignLines(grid: MrzGrid, gray: Uint8Array, W: number, H: number): MrzGrid | null {
+  const N = FORMATS[grid.format].chars, R = MAX_LINE_SLIDE + 1;
+  const slides = grid.starts.map(([sx, sy], l) => {
+    const f = grid.perLine?.[l];
+    const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy, p = f?.pitch ?? grid.pitch, bend = f?.bend ?? 0;
+    const at = (c: number) => c * p + bend * c * c;
+    // the profile from half a cell before cell -R to half a cell after cell N - 1 + R
+    const from = at(-R) - p / 2, len = Math.min(alignBuf.length, Math.round(at(N - 1 + R) + p / 2 - from));
+    const m = lineProfile(gray, W, H, sx + from * ux, sy + from * uy, ux, uy, len, Math.max(2, Math.round(p / 2.2)), alignBuf);
+    const cell = (c: number) => {
+      const w = p + 2 * bend * c, a = at(c) - from;
+      return cellInk(alignBuf.subarray(0, m), a - w / 2, w);
+    };
+    let best = 0, bestScore = -Infinity;
+    for (let k = -MAX_LINE_SLIDE; k <= MAX_LINE_SLIDE; k++) {
+      let inside = 0;
+      for (let c = k; c < k + N; c++) inside += cell(c);
+      const sc = inside - 2 * (cell(k - 1) + cell(k + N));
+      if (sc > bestScore) { bestScore = sc; best = k; }
+    }
+    return best;
+  });
+  if (slides.every((k) => k === slides[0])) return null;
+  const starts = grid.starts.map(([x, y], l): [number, number] => {
+    const f = grid.perLine?.[l], k = slides[l];
+    const along = f ? k * f.pitch + f.bend * k * k : k * grid.pitch;
+    return [x + along * (f?.ux ?? grid.ux), y + along * (f?.uy ?? grid.uy)];
+  });
+  const perLine = grid.perLine?.map((f, l) => ({ ...f, pitch: f.pitch + 2 * f.bend * slides[l] }));
+  return { ...grid, starts, perLine, alternative: undefined, refined: undefined };
+}
+
+/**
  * The same lines with every cell moved `along` pitches along them and `across` pitches down them: a
  * cut a hair beside the fitted one.
  */

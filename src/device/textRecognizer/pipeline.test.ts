@@ -188,6 +188,15 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
+  // corners moved 16 %: the lines' first characters stand in a slanting column, and both the common
+  // grid and the lines' own fit set the first line a cell off the second
+  it('reads a passport in stronger perspective once each line is slid onto its own print', async () => {
+    const rng = makeRng(5150, 14);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { perspective: 0.16 } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
   it.each([
     ['an ID card', 'TD1', 'portrait', 0.42],
     ['a passport', 'TD3', 'landscape', 0.35],
@@ -422,6 +431,32 @@ describe('the committed model', () => {
     expect(a.lines).toEqual(frame.meta.lines);
   });
 
+  // Every cell of an MRZ line is printed, fillers too: a name line whose last filler is wiped off
+  // leaves a cell of plain paper, which a cut must not read as a filler (a card's name line cut a
+  // cell late, 8906-571, read its blank last cell so, until its lines were slid onto their print).
+  it('refuses a card whose last name cell is blank paper', async () => {
+    const rng = makeRng(8906, 571);
+    const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD1') });
+    const img = await loadImage(frame.image);
+    const c = createCanvas(img.width, img.height);
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    const { end, step } = frame.meta.geometry[2], p = Math.hypot(step[0], step[1]);
+    expect(frame.meta.lines[2].endsWith('<')).toBe(true);
+    const [r, g, b] = ctx.getImageData(Math.round(end[0]), Math.round(end[1] + 1.3 * p), 1, 1).data;
+    ctx.fillStyle = `rgb(${r},${g},${b})`;
+    ctx.fillRect(end[0] - 0.55 * p, end[1] - 0.8 * p, 1.1 * p, 1.6 * p);
+    const a = await analyzeMrz(new Uint8Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer), c.width, c.height);
+    expect(a.lines).toBeNull();
+    expect(a.outcome).not.toBe('ok');
+  });
+
+  it('reads the card whose name line the common grid cut a cell late, once its lines are slid onto their print (8906-571)', async () => {
+    const frame = renderCase(8906, 571, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
   // A passport seen in perspective, its print foreshortened across the lines: cut at the usual height
   // its document number read Y030 as YO3O (0.69 and 0.83, refused); cut as short as it stands, right.
   it('reads a passport whose print stands short against its pitch in cells cut as short (8901-778)', async () => {
@@ -433,7 +468,6 @@ describe('the committed model', () => {
   });
 
   it.each([
-    ['a card whose name line is cut a cell late, its last cell blank paper read as a filler', 8906, 571],
     // every cell passes alone, but together they expect a misread: a D under a stamp read O at 0.81
     // among four name cells at 0.88 to 0.9, and a blurred I read Z at 0.82 among five at 0.82 to 0.88
     ['a card whose stamped name line reads many cells fairly sure', 8802, 341],

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
+import { alignLines, cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { printShear } from './shear.ts';
 import { printTallness } from './tallness.ts';
@@ -400,6 +400,18 @@ export class MrzPipeline {
       const other = this.read(img, slid);
       if (gateOutcome(other.decoded, other.sharpness) === 'ok') ({ decoded, sharpness, probs, grid } = { ...other, grid: slid });
       else if (other.decoded.checksPass) unsure.push({ cut: slid, read: other });
+    }
+    // Each line slid on its own (strong perspective), on the common grid and on each line's own fit,
+    // taken on the same terms as a common slide.
+    if (!decoded.checksPass) {
+      const plane = img.ink ?? img.gray, own = grid.refined?.();
+      for (const cut of [grid, own]) {
+        const aligned = cut && !decoded.checksPass ? alignLines(cut, plane, img.width, img.height) : null;
+        if (!aligned) continue;
+        const other = this.read(img, aligned);
+        if (gateOutcome(other.decoded, other.sharpness) === 'ok') ({ decoded, sharpness, probs, grid } = { ...other, grid: aligned });
+        else if (other.decoded.checksPass) unsure.push({ cut: aligned, read: other });
+      }
     }
     let settled = this.settle(img, grid, { decoded, sharpness, probs });
     if (!decoded.checksPass) {
