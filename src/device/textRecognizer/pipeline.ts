@@ -474,7 +474,8 @@ export class MrzPipeline {
       if (shear !== 0) tryCut(cut, shear);
     }
     // print seen foreshortened along its lines (a document turned away about its upright axis, or a
-    // tight scan stretched) stands taller than the cut expects: cut taller cells
+    // scan stretched) stands taller than the cut expects, and foreshortened across them (tilted
+    // back) shorter: cut the cells as tall as it stands
     if (refused()) {
       const tall = printTallness(img.ink ?? img.gray, img.width, img.height, grid);
       if (tall !== 1) tryCut({ ...grid, tall }, shearUsed);
