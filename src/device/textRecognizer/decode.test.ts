@@ -23,8 +23,8 @@ function probsFor(lines: string[], changes: Record<string, [string, number][]> =
 }
 
 /** A TD1 card with the given document number, every check digit right. */
-function card(number: string): string[] {
-  const head = `I<UTO${number}${checkDigit(number)}`.padEnd(30, '<');
+function card(number: string, optional = ''): string[] {
+  const head = `I<UTO${number}${checkDigit(number)}${optional}`.padEnd(30, '<');
   const mid = '7408122F1204159UTO<<<<<<<<<<<';
   return [head, mid + checkDigit(head.slice(5) + mid.slice(0, 7) + mid.slice(8, 15) + mid.slice(18, 29)), 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<'];
 }
@@ -172,6 +172,19 @@ describe('decodeCells', () => {
     expect(d.minTwin).toBeGreaterThan(MIN_CONFIDENCE_TWIN);
     expect(d.twinDoubt).toBeLessThan(MAX_TWIN_DOUBT);
     expect(gateOutcome(d, 1)).toBe(cancels ? 'low-confidence' : 'ok');
+  });
+
+  it.each([
+    // 3 read S moves a sum by 25 times the weight: the composite check (weights 3 and 1 here) misses
+    // the pair, as it misses O and 0 at weights 7 and 3
+    ['two 3 read S together, each fairly sure', { '0:21': [['S', 0.8], ['3', 0.17]], '0:25': [['S', 0.8], ['3', 0.17]] }, '819870S142S9', 'low-confidence'],
+    ['one 3 read unsure, right', { '0:21': [['3', 0.8], ['S', 0.17]] }, '819870314239', 'ok'],
+  ] as [string, Record<string, [string, number][]>, string, string][])('gates a card\'s optional data where a pair of misreads cancels: %s', (_name, cells, optional, outcome) => {
+    const td1 = card('D23145890', '8198703142391');
+    const d = decodeCells('TD1', probsFor(td1, cells));
+    expect(d.checksPass).toBe(true);
+    expect(d.lines[0].slice(15, 27)).toBe(optional);
+    expect(gateOutcome(d, 1)).toBe(outcome);
   });
 
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {

@@ -29,8 +29,9 @@ export interface Decoded {
    */
   twinDoubt: number;
   /**
-   * The doubts of the least sure pair of O and 0 cells whose swap every check digit over them would
-   * miss (weights 7 and 3 read alike, or equal weights read opposite), summed; 0 without such a pair.
+   * The doubts of the least sure pair of checked cells whose swap to their other readings every
+   * check digit over them would miss (O and 0 at weights 7 and 3 read alike, or at equal weights read
+   * opposite; readings five off modulo 10, such as 3 and S, at any two), summed; 0 without such a pair.
    */
   cancellingDoubt: number;
   /** True when every check digit passes and the name has the shape of a name. */
@@ -188,7 +189,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
   let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, nextTwin = 1;
   const covered = coveredCells(format);
-  const checkedTwins: Twin[] = [];
+  const otherReadings: OtherReading[] = [];
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
   conf.forEach((row, l) => row.forEach((v, c) => {
     if (v < minConfidence) minConfidence = v;
@@ -210,16 +211,25 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
         if (u < minUnchecked) minUnchecked = u;
         uncheckedDoubt += blind / (p[k] + blind);
       }
+      // A plausible reading five off modulo 10 (3 read S moves a sum by 25 times the weight): any two
+      // such misreads under the same checks cancel in them, whatever the weights (all are odd), as
+      // O and 0 at weights 7 and 3 do. (Other readings cancel in pairs only at some weights; counted
+      // as well, they refused 54 right reads in 65,700 frames and no wrong one.)
+      if (!twin) {
+        let alt = -1;
+        for (let j = 0; j < NUM_CLASSES; j++) if ((RESIDUE[j] - RESIDUE[k] + 10) % 10 === 5 && (alt < 0 || p[j] > p[alt])) alt = j;
+        if (alt >= 0 && p[alt] >= PLAUSIBLE_OTHER * choice[l][c].sum) otherReadings.push({ key: l * 64 + c, move: charValue(CHARSET[alt]) - charValue(CHARSET[k]), doubt: 1 - v });
+      }
     }
     if (twin) {
-      if (covered[l][c]) checkedTwins.push({ key: l * 64 + c, move: k === O ? -24 : 24, doubt: 1 - v });
+      if (covered[l][c]) otherReadings.push({ key: l * 64 + c, move: k === O ? -24 : 24, doubt: 1 - v });
       if (v < minTwin) {
         nextTwin = minTwin;
         minTwin = v;
       } else if (v < nextTwin) nextTwin = v;
     }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, checkedTwins), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');
@@ -312,14 +322,18 @@ function weighCode(cells: CellChoice[]): void {
 
 const weightsCache = new Map<AnyFormat, Map<number, number>[]>();
 
-/** An O or 0 read under a check digit where the field allows both: what swapping it moves a sum by (times its weight). */
-interface Twin { key: number; move: number; doubt: number }
+/** A checked cell's reading five off modulo 10 counts for cancelling pairs when it holds this share of the cell. */
+const PLAUSIBLE_OTHER = 0.05;
+
+/** A checked cell with a plausible other reading (an O or 0 where the field allows both, or one five off modulo 10): what that reading moves a sum by (times its weight). */
+interface OtherReading { key: number; move: number; doubt: number }
 
 /**
  * See Decoded.cancellingDoubt. An O read for 0 or back moves a check digit's sum by 24 times the
- * cell's weight: two such misreads cancel in it when their moves sum to a multiple of 10.
+ * cell's weight (another misread by its own values' difference): two misreads cancel in it when
+ * their moves sum to a multiple of 10.
  */
-function cancellingDoubt(format: AnyFormat, twins: Twin[]): number {
+function cancellingDoubt(format: AnyFormat, twins: OtherReading[]): number {
   let weights = weightsCache.get(format);
   if (!weights) weightsCache.set(format, (weights = checkWeights(format)));
   let worst = 0;
