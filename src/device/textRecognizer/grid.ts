@@ -29,8 +29,8 @@ export interface MrzGrid {
   /** The same grid with each line fitted on its own (perLine), tried when this one reads badly. */
   refined?: () => MrzGrid;
   /**
-   * How much taller than usual against its pitch the print stands (print seen foreshortened along
-   * its lines): the cells are cut that much taller. 1 when not given.
+   * How much taller than usual against its pitch the print stands (foreshortened along its lines;
+   * below 1, across them): the cells are cut that much taller. 1 when not given.
    */
   tall?: number;
 }
@@ -50,14 +50,19 @@ export function cellCentre(grid: MrzGrid, l: number, c: number): [number, number
  * lines or a blurred end fades.
  */
 export function slideGrid(grid: MrzGrid, m: number): MrzGrid {
+  const refined = grid.refined;
+  return { ...slideEach(grid, grid.starts.map(() => m)), refined: refined && (() => slideGrid(refined(), m)) };
+}
+
+/** The same lines, line l moved slides[l] cells along itself. */
+function slideEach(grid: MrzGrid, slides: number[]): MrzGrid {
   const starts = grid.starts.map(([x, y], l): [number, number] => {
-    const f = grid.perLine?.[l];
+    const f = grid.perLine?.[l], m = slides[l];
     const along = f ? m * f.pitch + f.bend * m * m : m * grid.pitch;
     return [x + along * (f?.ux ?? grid.ux), y + along * (f?.uy ?? grid.uy)];
   });
-  const perLine = grid.perLine?.map((f) => ({ ...f, pitch: f.pitch + 2 * f.bend * m }));
-  const refined = grid.refined;
-  return { ...grid, starts, perLine, alternative: undefined, refined: refined && (() => slideGrid(refined(), m)) };
+  const perLine = grid.perLine?.map((f, l) => ({ ...f, pitch: f.pitch + 2 * f.bend * slides[l] }));
+  return { ...grid, starts, perLine, alternative: undefined, refined: undefined };
 }
 
 /**
@@ -97,14 +102,7 @@ export function alignLines(grid: MrzGrid, gray: Uint8Array, W: number, H: number
     }
     return best;
   });
-  if (slides.every((k) => k === slides[0])) return null;
-  const starts = grid.starts.map(([x, y], l): [number, number] => {
-    const f = grid.perLine?.[l], k = slides[l];
-    const along = f ? k * f.pitch + f.bend * k * k : k * grid.pitch;
-    return [x + along * (f?.ux ?? grid.ux), y + along * (f?.uy ?? grid.uy)];
-  });
-  const perLine = grid.perLine?.map((f, l) => ({ ...f, pitch: f.pitch + 2 * f.bend * slides[l] }));
-  return { ...grid, starts, perLine, alternative: undefined, refined: undefined };
+  return slides.every((k) => k === slides[0]) ? null : slideEach(grid, slides);
 }
 
 /**
@@ -282,9 +280,12 @@ function fitGrid(format: MRZFormat, gray: Uint8Array, W: number, H: number, acc:
   const grid: MrzGrid = { format, starts, ux, uy, pitch: p, angleDeg: (Math.atan2(uy, ux) * 180) / Math.PI };
   if (bend) grid.perLine = starts.map(() => ({ pitch: p0, bend, ux, uy }));
   // (on a flat document the common grid reads better than each line's own, noisier fit)
+  // (fitted once: a read that fails is slid on it, then settled on it)
+  let refined: MrzGrid | undefined;
   grid.refined = () => {
+    if (refined) return refined;
     const own = starts.map((st): [number, number] => [st[0], st[1]]);
-    return { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p0, bend, N)), refined: undefined, alternative: undefined };
+    return (refined = { ...grid, starts: own, perLine: own.map((st) => fitLine(gray, W, H, st, ux, uy, p0, bend, N)), refined: undefined, alternative: undefined });
   };
   return grid;
 }
