@@ -83,14 +83,16 @@ test('the FAQ\'s last line can be scrolled into view above the floating menu', a
   const lastLine = page.frameLocator('iframe[title="FAQs"]').locator('body > :last-child');
   await expect(lastLine).toBeVisible();
   // The frame runs no script, so it is scrolled as a traveller would: with the wheel, over it.
-  const box = (await frame.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20_000);
-  const menu = (await page.getByRole('navigation', { name: 'Main menu' }).boundingBox())!;
+  // (again on each look: on a loaded machine the page may still be sliding in, or the frame's
+  // document not yet laid out, when the first turn of the wheel comes)
+  const menu = page.getByRole('navigation', { name: 'Main menu' });
   await expect
     .poll(async () => {
-      const line = (await lastLine.boundingBox())!;
-      return line.y + line.height <= menu.y && line.y >= box.y;
+      const box = (await frame.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 20_000);
+      const line = (await lastLine.boundingBox())!, bar = (await menu.boundingBox())!;
+      return line.y + line.height <= bar.y && line.y >= box.y;
     })
     .toBe(true);
 });
