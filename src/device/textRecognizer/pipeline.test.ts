@@ -197,6 +197,18 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
+  // corners moved 20 %: the pitch falls off along the lines faster than the grid's bend follows, and
+  // the lines differ in length; drawn flat, they read
+  it.each([
+    ['a passport', 'TD3', 'portrait', 0],
+    ['an ID card', 'TD1', 'landscape', 25],
+  ] as [string, MRZFormat, 'landscape' | 'portrait', number][])('reads %s in perspective too strong for the grid, drawn flat', async (_name, format, orient, k) => {
+    const rng = makeRng(5150, k);
+    const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { perspective: 0.2 } });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
   it.each([
     ['an ID card', 'TD1', 'portrait', 0.42],
     ['a passport', 'TD3', 'landscape', 0.35],
