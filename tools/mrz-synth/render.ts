@@ -5,6 +5,7 @@
 import { createCanvas, GlobalFonts, loadImage, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import { grayFromRgba, lazyInk, wholeInk } from '../../src/device/textRecognizer/frame.ts';
+import { homography, project } from '../../src/device/textRecognizer/flatten.ts';
 import { buildLines, FORMATS, type MRZFormat, type MrzIdentity } from '../../src/mrz/format.ts';
 import type { Rng } from './rng.ts';
 
@@ -317,8 +318,8 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   if (cond.perspective) {
     const m = cond.perspective;
     const to: [number, number][] = [[0, 0], [W, 0], [W, H], [0, H]].map(([x, y]) => [x + rng.range(-m, m) * W, y + rng.range(-m, m) * H]);
-    const fwd = homography([[0, 0], [W, 0], [W, H], [0, H]], to);
-    canvas = warp(canvas, homography(to, [[0, 0], [W, 0], [W, H], [0, H]]));
+    const fwd = homography([[0, 0], [W, 0], [W, H], [0, H]], to)!;
+    canvas = warp(canvas, homography(to, [[0, 0], [W, 0], [W, H], [0, H]])!);
     const flat = toFrame;
     toFrame = (x, y) => project(fwd, ...flat(x, y));
   }
@@ -437,33 +438,6 @@ function drawFront(ctx: SKRSContext2D, format: MRZFormat, rng: Rng) {
 }
 
 type Mat = number[];
-
-/** The projective map taking the four points `from` to `to`. */
-function homography(from: [number, number][], to: [number, number][]): Mat {
-  const A: number[][] = [];
-  from.forEach(([x, y], i) => {
-    const [u, v] = to[i];
-    A.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    A.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
-  });
-  // Gauss-Jordan on the 8x9 system
-  for (let c = 0; c < 8; c++) {
-    let piv = c;
-    for (let r = c + 1; r < 8; r++) if (Math.abs(A[r][c]) > Math.abs(A[piv][c])) piv = r;
-    [A[c], A[piv]] = [A[piv], A[c]];
-    for (let r = 0; r < 8; r++) {
-      if (r === c) continue;
-      const f = A[r][c] / A[c][c];
-      for (let j = c; j < 9; j++) A[r][j] -= f * A[c][j];
-    }
-  }
-  return [...A.map((row, i) => row[8] / row[i]), 1];
-}
-
-function project(h: Mat, x: number, y: number): [number, number] {
-  const w = h[6] * x + h[7] * y + h[8];
-  return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w];
-}
 
 /** Resamples a canvas: each output pixel takes the source pixel `inv` maps it to (bilinear). */
 function warp(src: Canvas, inv: Mat): Canvas {

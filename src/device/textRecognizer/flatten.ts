@@ -188,7 +188,8 @@ export function homography(from: [number, number][], to: [number, number][]): nu
   return [...A.map((r, i) => r[8] / r[i]), 1];
 }
 
-function apply(h: number[], x: number, y: number): [number, number] {
+/** Where the homography `h` takes (x, y). */
+export function project(h: number[], x: number, y: number): [number, number] {
   const w = h[6] * x + h[7] * y + h[8];
   return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w];
 }
@@ -237,20 +238,20 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid): FlatView | null {
   // whose end cell is lost (wiped, in glare) ends a cell short, and the view would stretch it over
   // the cells, its unchecked names read a cell apart.
   for (let l = 1; l < lines - 1; l++) {
-    const [[sx], [ex]] = ends[l].map(([x, y]) => apply(toFlat, x, y));
+    const [[sx], [ex]] = ends[l].map(([x, y]) => project(toFlat, x, y));
     if (Math.abs(sx - x0) > MAX_END_OFF * q || Math.abs(ex - x1) > MAX_END_OFF * q) return null;
   }
   const gray = new Uint8Array(width * height), ink = img.ink ? new Uint8Array(width * height) : undefined;
   for (let v = 0, i = 0; v < height; v++) {
     for (let u = 0; u < width; u++, i++) {
-      const [x, y] = apply(toImage, u, v);
+      const [x, y] = project(toImage, u, v);
       gray[i] = sample(img.gray, W, H, x, y);
       if (ink) ink[i] = sample(plane, W, H, x, y);
     }
   }
   const spacings = Math.hypot(d[0] - b[0], d[1] - b[1]) / Math.hypot(c[0] - a[0], c[1] - a[1]);
   const keystoned = Math.abs(spacings - 1) >= KEYSTONED_SPACINGS || Math.abs(lengths[1] / lengths[0] - 1) >= KEYSTONED_LENGTHS;
-  return { image: { gray, ink, width, height }, back: (x, y) => apply(toImage, x, y), pitch: q, keystoned };
+  return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q, keystoned };
 }
 
 /**
