@@ -5,7 +5,7 @@
 // of both ends of every line: the lines are of different lengths, their spacing shrinks along them,
 // and the pitch falls off faster than evenly.
 import { FORMATS } from '../../mrz/format.ts';
-import { wholeInk, type GrayImage } from './frame.ts';
+import type { GrayImage } from './frame.ts';
 import { cellCentre, lineProfile, type MrzGrid } from './grid.ts';
 
 export interface FlatView {
@@ -202,13 +202,24 @@ function sample(plane: Uint8Array, W: number, H: number, x: number, y: number): 
   return top + (bottom - top) * fy;
 }
 
+/** Fills a lazily filled ink plane over the rows of the points (x, y, pitch there), `pad` pitches above and below. */
+function fillRows(img: GrayImage, points: number[][], pad: number): void {
+  if (!img.fillInk) return;
+  const lo = Math.min(...points.map(([, y, p]) => y - pad * p)), hi = Math.max(...points.map(([, y, p]) => y + pad * p));
+  img.fillInk(lo, hi);
+}
+
 /**
  * The MRZ under `grid` drawn flat, its lines level and of one pitch, with a margin about them; null
- * when an outer line's ends are not found.
+ * when an outer line's ends are not found, or with `keystonedOnly` when the view would not be
+ * keystoned (then it is not drawn).
  */
-export function flattenMrz(img: GrayImage, grid: MrzGrid): FlatView | null {
+export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false): FlatView | null {
   const { lines, chars: N } = FORMATS[grid.format];
-  const plane = wholeInk(img) ?? img.gray, W = img.width, H = img.height;
+  const W = img.width, H = img.height;
+  // (a camera frame's ink plane is filled where asked: the rows the measures reach, then those drawn)
+  fillRows(img, grid.starts.flatMap((_, l) => [cellCentre(grid, l, 0), cellCentre(grid, l, N - 1)]), REACH + 2);
+  const plane = img.ink ?? img.gray;
   const corners: [number, number][] = [];
   const lengths: number[] = [];
   const ends: [number, number][][] = [];
@@ -241,6 +252,10 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid): FlatView | null {
     const [[sx], [ex]] = ends[l].map(([x, y]) => project(toFlat, x, y));
     if (Math.abs(sx - x0) > MAX_END_OFF * q || Math.abs(ex - x1) > MAX_END_OFF * q) return null;
   }
+  const spacings = Math.hypot(d[0] - b[0], d[1] - b[1]) / Math.hypot(c[0] - a[0], c[1] - a[1]);
+  const keystoned = Math.abs(spacings - 1) >= KEYSTONED_SPACINGS || Math.abs(lengths[1] / lengths[0] - 1) >= KEYSTONED_LENGTHS;
+  if (keystonedOnly && !keystoned) return null;
+  fillRows(img, [[0, 0], [width, 0], [0, height], [width, height]].map(([u, v]) => [...project(toImage, u, v), 1]), 2);
   const gray = new Uint8Array(width * height), ink = img.ink ? new Uint8Array(width * height) : undefined;
   for (let v = 0, i = 0; v < height; v++) {
     for (let u = 0; u < width; u++, i++) {
@@ -249,8 +264,6 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid): FlatView | null {
       if (ink) ink[i] = sample(plane, W, H, x, y);
     }
   }
-  const spacings = Math.hypot(d[0] - b[0], d[1] - b[1]) / Math.hypot(c[0] - a[0], c[1] - a[1]);
-  const keystoned = Math.abs(spacings - 1) >= KEYSTONED_SPACINGS || Math.abs(lengths[1] / lengths[0] - 1) >= KEYSTONED_LENGTHS;
   return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q, keystoned };
 }
 

@@ -189,22 +189,15 @@ describe('locateMrz', () => {
   });
 
   // corners moved 16 %: the lines' first characters stand in a slanting column, and both the common
-  // grid and the lines' own fit set the first line a cell off the second
-  it('reads a passport in stronger perspective once each line is slid onto its own print', async () => {
-    const rng = makeRng(5150, 14);
-    const frame = renderFrame(rng, { format: 'TD3', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD3'), conditions: { perspective: 0.16 } });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
-  });
-
-  // corners moved 20 %: the pitch falls off along the lines faster than the grid's bend follows, and
-  // the lines differ in length; drawn flat, they read
+  // grid and the lines' own fit set the first line a cell off the second. At 20 % the pitch falls
+  // off along the lines faster than the grid's bend follows, and the lines differ in length.
   it.each([
-    ['a passport', 'TD3', 'portrait', 0],
-    ['an ID card', 'TD1', 'landscape', 25],
-  ] as [string, MRZFormat, 'landscape' | 'portrait', number][])('reads %s in perspective too strong for the grid, drawn flat', async (_name, format, orient, k) => {
+    ['a passport in stronger perspective once each line is slid onto its own print', 'TD3', 'landscape', 0.16, 14],
+    ['a passport in perspective too strong for the grid, drawn flat', 'TD3', 'portrait', 0.2, 0],
+    ['an ID card in perspective too strong for the grid, drawn flat', 'TD1', 'landscape', 0.2, 25],
+  ] as [string, MRZFormat, 'landscape' | 'portrait', number, number][])('reads %s', async (_name, format, orient, perspective, k) => {
     const rng = makeRng(5150, k);
-    const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { perspective: 0.2 } });
+    const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { perspective } });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });

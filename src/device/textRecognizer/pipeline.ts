@@ -461,8 +461,7 @@ export class MrzPipeline {
    * frame is not read doubled: the next frame is the second look). Null when no flat view read.
    */
   private readFlat(img: GrayImage, grid: MrzGrid, stream: boolean): MrzAnalysis | null {
-    let view = flattenMrz(img, grid);
-    if (stream && !view?.keystoned) return null;
+    let view = flattenMrz(img, grid, stream);
     for (let round = 0; view && round < FLAT_ROUNDS; round++) {
       const a = this.analyzeView(view.image, { flat: true });
       if (!a.grid) return null;
