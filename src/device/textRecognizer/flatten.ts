@@ -14,19 +14,14 @@ export interface FlatView {
   back: (x: number, y: number) => [number, number];
   /** The pitch the lines are drawn at. */
   pitch: number;
-  /**
-   * Whether the lines were seen in clear perspective: their spacing at one end a tenth or more off
-   * the other's, or one line a twentieth or more longer than the other. Otherwise the view is much
-   * the frame as it was, resampled.
-   */
-  keystoned: boolean;
 }
 
 /** Cells of margin drawn either side of the lines, and lines' spacings above the first and below the last. */
 const MARGIN_CELLS = 4, MARGIN_ABOVE = 2, MARGIN_BELOW = 1.5;
 /**
  * How far off 1 the ratio of the lines' spacings at their two ends, or of their lengths, makes a
- * view keystoned (generated frames whose flat view read wrongly measured at most 0.052 and 0.003).
+ * view keystoned: the lines seen in clear perspective (generated frames whose view, drawn flat
+ * anyway, read wrongly measured at most 0.052 and 0.003).
  */
 const KEYSTONED_SPACINGS = 0.1, KEYSTONED_LENGTHS = 0.05;
 /** The pitch of the flat view, px, at least and at most. */
@@ -211,8 +206,8 @@ function fillRows(img: GrayImage, points: number[][], pad: number): void {
 
 /**
  * The MRZ under `grid` drawn flat, its lines level and of one pitch, with a margin about them; null
- * when an outer line's ends are not found, or with `keystonedOnly` when the view would not be
- * keystoned (then it is not drawn).
+ * when an outer line's ends are not found, or with `keystonedOnly` when the lines are not seen in
+ * clear perspective (then it is not drawn).
  */
 export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false): FlatView | null {
   const { lines, chars: N } = FORMATS[grid.format];
@@ -264,7 +259,7 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false)
       if (ink) ink[i] = sample(plane, W, H, x, y);
     }
   }
-  return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q, keystoned };
+  return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q };
 }
 
 /**

@@ -194,7 +194,7 @@ describe('locateMrz', () => {
   it.each([
     ['a passport in stronger perspective once each line is slid onto its own print', 'TD3', 'landscape', 0.16, 14],
     ['a passport in perspective too strong for the grid, drawn flat', 'TD3', 'portrait', 0.2, 0],
-    ['an ID card in perspective too strong for the grid, drawn flat', 'TD1', 'landscape', 0.2, 25],
+    ['an ID card in perspective too strong for the grid, drawn flat', 'TD1', 'landscape', 0.2, 43],
   ] as [string, MRZFormat, 'landscape' | 'portrait', number, number][])('reads %s', async (_name, format, orient, perspective, k) => {
     const rng = makeRng(5150, k);
     const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { perspective } });

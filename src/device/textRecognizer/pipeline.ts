@@ -70,15 +70,6 @@ export const MAX_CANCELLING_DOUBT = 0.3;
  * the seeds before 9821, with no right read lost).
  */
 export const MIN_CONFIDENCE_DOUBLED = 0.9;
-/**
- * The most doubt of a cancelling pair of O and 0 (or 3 and S) the read of a flat view of a document
- * not clearly keystoned may hold, a tenth of the usual. Measured with a first form of the view on
- * the 5,168 generated frames of 73 seeds (9201-9836) that it could change: on the usual gate 124
- * more read right and 7 wrong; as sure as a doubled still's, 61 and 3, the 3 each a pair of O read
- * for 0 at 0.87 to 0.97 in a document number (cancelling doubt 0.05 to 0.21); with this limit too,
- * 55 and none (the right reads it refuses held 0.087 and more, the most one it keeps 0.028).
- */
-export const MAX_FLAT_CANCELLING_DOUBT = MAX_CANCELLING_DOUBT / 10;
 /** How often a view may be drawn flat: once, and once more from the grid found in it. */
 const FLAT_ROUNDS = 2;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
@@ -120,8 +111,8 @@ const OUTCOME_RANK: Record<MrzOutcome, number> = { 'not-found': 0, 'checks-faile
 
 interface View { image: GrayImage; turn: number; x0: number; y0: number; skewRange?: number; skewCentre?: number }
 
-/** How one view is looked at: the skew searched, whether it is a camera frame's, whether it is a flat view already. */
-interface ViewLook { skewRange?: number; skewCentre?: number; stream?: boolean; flat?: boolean }
+/** How one view is looked at: the skew searched, and whether it is a flat view already. */
+interface ViewLook { skewRange?: number; skewCentre?: number; flat?: boolean }
 
 /**
  * The search either side of a diagonal for a still that no other view read. A document turned near
@@ -308,7 +299,7 @@ export class MrzPipeline {
       finer = img;
       img = halvedView(img, pass === 0 ? (slot, n) => this.kept(slot, n) : undefined);
     }
-    const first = this.analyzeView(img, { stream });
+    const first = this.analyzeView(img);
     if (first.outcome === 'ok') return first;
     let best = first;
     /** A view's read, its grid already in the working image's pixels: kept when it tells more. */
@@ -325,7 +316,7 @@ export class MrzPipeline {
       // little further (some 10 degrees), its grid fitted askew: only the wide search is tried for it.
       const views: Iterable<View> = first.outcome === 'low-confidence' ? [{ image: img, turn: 0, x0: 0, y0: 0, skewRange: WIDE_SKEW }] : otherViews(img, first.outcome, stream, skewAtEdge);
       for (const view of views) {
-        const a = this.analyzeView(view.image, { skewRange: view.skewRange, skewCentre: view.skewCentre, stream });
+        const a = this.analyzeView(view.image, { skewRange: view.skewRange, skewCentre: view.skewCentre });
         const shifted = a.grid && (view.x0 || view.y0) ? { ...a, grid: shiftGrid(a.grid, view.x0, view.y0) } : a;
         if (better({ ...shifted, turn: view.turn })) return best;
       }
@@ -337,7 +328,7 @@ export class MrzPipeline {
       let view = img;
       for (let k = 2; k <= 8 && Math.max(view.width, view.height) >= 2 * MIN_HALVED_LONG && Math.min(view.width, view.height) >= 2 * MIN_HALVED_SHORT; k *= 2) {
         view = halvedView(view);
-        const a = this.analyzeView(view, { stream });
+        const a = this.analyzeView(view);
         if (better(a.grid ? { ...a, grid: scaleGrid(a.grid, k) } : a)) return best;
       }
     }
@@ -356,7 +347,7 @@ export class MrzPipeline {
         for (let i = 0; i <= steps; i++) {
           for (let j = 0; j <= steps; j++) {
             const x0 = Math.round(((W - tw) * i) / steps), y0 = Math.round(((H - th) * j) / steps);
-            const a = this.analyzeView(crop(windowed, x0, y0, tw, th), { stream });
+            const a = this.analyzeView(crop(windowed, x0, y0, tw, th));
             if (better(a.grid ? { ...a, grid: scaleGrid(shiftGrid(a.grid, x0, y0), back) } : a)) return best;
           }
         }
@@ -388,7 +379,7 @@ export class MrzPipeline {
   }
 
   /** One view of the frame: locate, read, and read the grid's alternatives while the checks fail. */
-  private analyzeView(img: GrayImage, { skewRange, skewCentre, stream = false, flat = false }: ViewLook = {}): MrzAnalysis {
+  private analyzeView(img: GrayImage, { skewRange, skewCentre, flat = false }: ViewLook = {}): MrzAnalysis {
     let grid = locateMrz(img.gray, img.width, img.height, skewRange, skewCentre);
     if (!grid) return { lines: null, outcome: 'not-found' };
     let { decoded, sharpness, probs } = this.read(img, grid);
@@ -447,31 +438,28 @@ export class MrzPipeline {
     const found: MrzAnalysis = { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
     // Found but not read: the document may be seen at an angle, its lines of different lengths and
     // their pitch falling off faster than a grid's bend follows. Read it drawn flat.
-    if (!flat && (outcome === 'checks-failed' || outcome === 'low-confidence')) return this.readFlat(img, grid, stream) ?? found;
+    if (!flat && (outcome === 'checks-failed' || outcome === 'low-confidence')) return this.readFlat(img, grid) ?? found;
     return found;
   }
 
   /**
-   * The MRZ under `grid` read drawn flat (flatten.ts), taken where the view was drawn right: its
-   * grid level and at the pitch drawn. A view still keystoned (its corners measured on a grid that
-   * followed the lines only roughly) is drawn flat once more from its own grid. Of a document not
-   * clearly keystoned the view is a second look at pixels already read, resampled, so the read is
-   * taken only as sure as a doubled still's, and with hardly any doubt of a cancelling pair
-   * (MAX_FLAT_CANCELLING_DOUBT); of a camera frame, one of many, it is not read at all (as a camera
-   * frame is not read doubled: the next frame is the second look). Null when no flat view read.
+   * The MRZ under `grid` read drawn flat (flatten.ts), where it is clearly keystoned; taken where the
+   * view was drawn right: its grid level and at the pitch drawn. A view still keystoned (its corners
+   * measured on a grid that followed the lines only roughly) is drawn flat once more from its own
+   * grid. A document not clearly keystoned is not drawn: its view would be much the frame as it was,
+   * resampled, a second look at pixels already read. Taken as sure as a doubled still's, with hardly
+   * any doubt of a cancelling O/0 pair, such reads still let a wrong one through on frames of seeds
+   * never used before (a D under a stamp read O at 0.92, 9860-328) that the frame's own read refused.
+   * Null when no flat view read.
    */
-  private readFlat(img: GrayImage, grid: MrzGrid, stream: boolean): MrzAnalysis | null {
-    let view = flattenMrz(img, grid, stream);
+  private readFlat(img: GrayImage, grid: MrzGrid): MrzAnalysis | null {
+    let view = flattenMrz(img, grid, true);
     for (let round = 0; view && round < FLAT_ROUNDS; round++) {
       const a = this.analyzeView(view.image, { flat: true });
       if (!a.grid) return null;
-      if (liesFlat(a.grid, view)) {
-        const d = a.decoded!;
-        const sure = view.keystoned || (d.minUnchecked >= MIN_CONFIDENCE_DOUBLED && d.cancellingDoubt <= MAX_FLAT_CANCELLING_DOUBT);
-        return a.outcome === 'ok' && sure ? { ...a, grid: gridBack(a.grid, view) } : null;
-      }
+      if (liesFlat(a.grid, view)) return a.outcome === 'ok' ? { ...a, grid: gridBack(a.grid, view) } : null;
       const outer: FlatView = view, inner = flattenMrz(view.image, a.grid);
-      view = inner && { ...inner, back: (x, y) => outer.back(...inner.back(x, y)), keystoned: outer.keystoned || inner.keystoned };
+      view = inner && { ...inner, back: (x, y) => outer.back(...inner.back(x, y)) };
     }
     return null;
   }
