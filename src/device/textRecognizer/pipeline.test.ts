@@ -252,6 +252,19 @@ describe('locateMrz', () => {
     expect(lines).toEqual(frame.meta.lines);
   });
 
+  it.each([
+    // a document number's pair of zeros, read O at 0.72 and 0.98: the check digits cannot see the pair
+    ['a pair of O for 0 in a blurred passport number', 9856, 14],
+    // a stamped card's document number: H read as a filler at 0.72 and 2 read Z at 0.92, a pair of
+    // misreads its check digits missed
+    ['two misreads in a stamped card\'s document number', 9842, 851],
+  ] as [string, number, number][])('takes the mean of cuts a hair apart only as sure as a second look, not wrongly: %s', async (_name, seed, k) => {
+    const frame = renderCase(seed, k, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const { lines } = await analyzeMrz(gray, width, height, ink);
+    expect([null, frame.meta.lines]).toContainEqual(lines);
+  });
+
   it('takes no other cut whose surely read check-digit cell turned into a reading of the same value modulo 10', async () => {
     // (a card with a rule, turned 12 degrees: its first cut read 0 surely in the optional data, where
     // a later cut read U, which the composite check digit cannot tell from 0, and passed the gate)

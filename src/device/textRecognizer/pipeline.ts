@@ -62,14 +62,26 @@ export const MAX_TWIN_DOUBT = 0.4;
  */
 export const MAX_CANCELLING_DOUBT = 0.3;
 /**
- * The least confidence of cells no check digit covers for a still's doubled read, a second look at
- * pixels already read (see analyzeImage). Doubled with the usual gate, on 60,300 generated frames
- * (seeds 9201-9206, 9301-9306, 9601-9612, 9701-9724, 9801-9806, 9811-9816, 9821-9827) 322 more
- * read, 8 of them wrong (two of them the refused test cases 9605-622 and 9707-842), the surest of
- * those at 0.87; at 0.9, 143 more read right and none wrong (131 of them on the 54,000 frames of
- * the seeds before 9821, with no right read lost).
+ * The least confidence of cells no check digit covers, and of each O or 0 where the field allows
+ * both, for a second look at pixels already read: a still's doubled read (see analyzeImage), and
+ * the mean of a cut and the cuts a hair beside it (see settle). Doubled with the usual gate, on
+ * 60,300 generated frames (seeds 9201-9206, 9301-9306, 9601-9612, 9701-9724, 9801-9806, 9811-9816,
+ * 9821-9827) 322 more read, 8 of them wrong (two of them the refused test cases 9605-622 and
+ * 9707-842), the surest of those at 0.87; at 0.9 in the unchecked cells, 143 more read right and
+ * none wrong. On 81,900 frames (seeds 9201-9862) such looks still let two wrong reads through, of
+ * some 130 reads that only they made: a stamped card's document number with two characters misread
+ * (H as a filler at 0.72, 2 as Z at 0.92), which its check digits missed, by the mean of cuts
+ * (9842-851); and a passport number's pair of zeros read O at 0.72 and 0.98 by the mean of cuts and
+ * then by the doubled read (9856-014). Held as sure in O and 0 too, and the mean of cuts as sure as
+ * the doubled read, they read 128 fewer right there and neither wrong one.
  */
-export const MIN_CONFIDENCE_DOUBLED = 0.9;
+export const MIN_CONFIDENCE_SECOND_LOOK = 0.9;
+
+/** Whether a second look at pixels already read is sure enough to be taken. */
+function sureSecondLook(d: Decoded): boolean {
+  return Math.min(d.minUnchecked, d.minTwin) >= MIN_CONFIDENCE_SECOND_LOOK;
+}
+
 /** How often a view may be drawn flat: once, and once more from the grid found in it. */
 const FLAT_ROUNDS = 2;
 /** Lowest mean squared gradient of the normalised cells: below it the cut is too blurred to trust. */
@@ -359,11 +371,11 @@ export class MrzPipeline {
     // gets the same look at twice its resolution as a halved one gets in windows (small or blurred
     // print, a document small in the frame), but there the doubled read is a second look at pixels
     // already read, one more chance for a wrong read to pass: it is taken only as sure as
-    // MIN_CONFIDENCE_DOUBLED.
+    // MIN_CONFIDENCE_SECOND_LOOK, in the cells no check digit covers and in each O or 0.
     if (best.outcome !== 'ok' && !stream && !doubled && !finer && img.width * img.height <= MAX_DOUBLED_STILL) {
       const small = Math.max(img.width, img.height) < SMALL_STILL;
       let a = this.analyzeImage(doubledView(img), { doubled: true });
-      if (!small && a.outcome === 'ok' && a.decoded!.minUnchecked < MIN_CONFIDENCE_DOUBLED) a = { ...a, lines: null, outcome: 'low-confidence' };
+      if (!small && a.outcome === 'ok' && !sureSecondLook(a.decoded!)) a = { ...a, lines: null, outcome: 'low-confidence' };
       // (the doubled still's grid is in its working pixels: halved back to this image's, or not)
       const back = 2 * Math.min(img.width, img.height) > HALVED_ABOVE ? 1 : 0.5;
       if (better(a.grid && back !== 1 ? { ...a, grid: scaleGrid(a.grid, back) } : a)) return best;
@@ -530,11 +542,12 @@ export class MrzPipeline {
     // Still refused: the mean of the same cells cut a hair to each side. Small or blurred print (6 to 9
     // px a character) reads a little differently at each sub-pixel phase of the cut, and one cut is
     // one draw of that; the mean of five is steadier. (Not the best of them: that is more draws, not
-    // more evidence.) Taken on the same terms, and only when it passes the gate: a mean that is merely
-    // less refused would keep the frame's other views (turned, halved) from being tried.
+    // more evidence.) Taken on the same terms, only when it passes the gate (a mean that is merely
+    // less refused would keep the frame's other views, turned or halved, from being tried), and as
+    // a second look at the same pixels, only as sure as MIN_CONFIDENCE_SECOND_LOOK.
     if (refused()) {
       const around = this.readAround(img, grid, shearUsed, { decoded, sharpness, probs });
-      if (gateOutcome(around.decoded, around.sharpness) === 'ok') keepIfBetter(grid, shearUsed, around);
+      if (gateOutcome(around.decoded, around.sharpness) === 'ok' && sureSecondLook(around.decoded)) keepIfBetter(grid, shearUsed, around);
     }
     return { decoded, sharpness, probs, grid, outcome };
   }
