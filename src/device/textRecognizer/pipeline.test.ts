@@ -253,6 +253,18 @@ describe('locateMrz', () => {
   });
 
   it.each([
+    ['an easy passport', 9724, 318],
+    ['a medium passport', 9301, 586],
+    ['a hard passport', 9703, 596],
+  ] as [string, number, number][])('reads %s in perspective whose print leans one way at one end of its lines and the other way at the other', async (_name, seed, k) => {
+    // (cut along one lean, or upright, they read right but unsurely)
+    const frame = renderCase(seed, k, { conditions: 'mixed' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    const { lines } = await analyzeMrz(gray, width, height, ink);
+    expect(lines).toEqual(frame.meta.lines);
+  });
+
+  it.each([
     // a document number's pair of zeros, read O at 0.72 and 0.98: the check digits cannot see the pair
     ['a pair of O for 0 in a blurred passport number', 9856, 14],
     // a stamped card's document number: H read as a filler at 0.72 and 2 read Z at 0.92, a pair of

@@ -8,7 +8,7 @@ import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame
 import { alignLines, cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
-import { printShear } from './shear.ts';
+import { printLeans, printShear } from './shear.ts';
 import { printTallness } from './tallness.ts';
 import { unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
@@ -262,6 +262,9 @@ const SLIDES = [1, -1, 2, -2];
 const NUDGE = 0.12;
 const NUDGES: [number, number][] = [[NUDGE, 0], [-NUDGE, 0], [0, NUDGE], [0, -NUDGE]];
 
+/** The lean cells are cut along: one for the whole cut, or from the lines' first cell to their last. */
+type Lean = number | readonly [number, number];
+
 /** One read of a cut's cells. */
 interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
 
@@ -487,9 +490,9 @@ export class MrzPipeline {
     let outcome = gateOutcome(decoded, sharpness);
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
     // the lean of the cut read so far
-    let shearUsed = 0;
+    let shearUsed: Lean = 0;
     /** Another read of the same lines, kept if it passes more of the gate and keeps every sure cell. */
-    const keepIfBetter = (cut: MrzGrid, shear: number, other: Read) => {
+    const keepIfBetter = (cut: MrzGrid, shear: Lean, other: Read) => {
       const otherOutcome = gateOutcome(other.decoded, other.sharpness);
       if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded, outcome === 'checks-failed' && otherOutcome === 'ok')) {
         ({ decoded, sharpness, probs } = other);
@@ -499,7 +502,12 @@ export class MrzPipeline {
       }
     };
     /** Another cut of the same lines, read and kept on the same terms. */
-    const tryCut = (cut: MrzGrid, shear = 0) => keepIfBetter(cut, shear, this.read(img, cut, shear));
+    const tryCut = (cut: MrzGrid, shear: Lean = 0) => keepIfBetter(cut, shear, this.read(img, cut, shear));
+    /** The same, taken only where it passes the gate as sure as a second look. */
+    const trySurely = (cut: MrzGrid, shear: Lean) => {
+      const other = this.read(img, cut, shear);
+      if (gateOutcome(other.decoded, other.sharpness) === 'ok' && sureSecondLook(other.decoded)) keepIfBetter(cut, shear, other);
+    };
     let own: MrzGrid | undefined;
     if (refused()) {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
@@ -517,12 +525,20 @@ export class MrzPipeline {
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
       if (shear !== 0) tryCut(cut, shear);
     }
+    // print seen tilted back or forward leans one way at one end of the lines and the other way at
+    // the other: cut each cell along its own lean. Taken only when it reads as sure as a second look,
+    // and never as a step for the cuts below: a lean left to the stamp and rule cuts let them read
+    // stamped frames wrongly. So taken, on 87,300 generated frames, 13 more read right and none wrong.
+    const leans = refused() ? printLeans(img.ink ?? img.gray, img.width, img.height, grid) : null;
+    if (leans) trySurely(grid, leans);
     // print seen foreshortened along its lines (a document turned away about its upright axis, or a
     // scan stretched) stands taller than the cut expects, and foreshortened across them (tilted
-    // back) shorter: cut the cells as tall as it stands
+    // back) shorter: cut the cells as tall as it stands (along the lean kept, and along the lines'
+    // changing lean too)
     if (refused()) {
       const tall = printTallness(img.ink ?? img.gray, img.width, img.height, grid);
       if (tall !== 1) tryCut({ ...grid, tall }, shearUsed);
+      if (tall !== 1 && leans && refused()) trySurely({ ...grid, tall }, leans);
     }
     // A coloured stamp over the lines: the same cells with its layer taken out (stamp.ts), each cell's
     // answer joined with the one it had (geometric mean), so that a cell the unmixing made sure of is
@@ -553,7 +569,7 @@ export class MrzPipeline {
   }
 
   /** The mean of a cut's read `seen` and of the reads of the same cells at NUDGES from it, decoded. */
-  private readAround(img: GrayImage, grid: MrzGrid, shear: number, seen: Read): Read {
+  private readAround(img: GrayImage, grid: MrzGrid, shear: Lean, seen: Read): Read {
     const mean = seen.probs.slice();
     for (const [along, across] of NUDGES) {
       const { probs } = this.read(img, nudgeGrid(grid, along, across), shear);
@@ -565,7 +581,7 @@ export class MrzPipeline {
   }
 
   /** The cells of one cut, classified and decoded. */
-  private read(img: GrayImage, grid: MrzGrid, shear = 0): Read {
+  private read(img: GrayImage, grid: MrzGrid, shear: Lean = 0): Read {
     return this.classifyCut(grid, this.cutCells(img, grid, shear, false));
   }
 
@@ -573,20 +589,20 @@ export class MrzPipeline {
    * The same cut with a coloured stamp's layer taken out of its cells, each cell's answer joined
    * with `seen`, the cut's read as it was; null when the cells hold no stamp.
    */
-  private readUnmixed(img: GrayImage, grid: MrzGrid, shear: number, seen: Float32Array): Read | null {
+  private readUnmixed(img: GrayImage, grid: MrzGrid, shear: Lean, seen: Float32Array): Read | null {
     const count = this.cutCells(img, grid, shear, true);
     return unmixStamp(this.cells, this.grayCells, count * CELL_SIZE) ? this.classifyCut(grid, count, seen) : null;
   }
 
   /** The same cut with printed rules erased from its cells; null when the cells hold none. */
-  private readWithoutRules(img: GrayImage, grid: MrzGrid, shear: number): Read | null {
+  private readWithoutRules(img: GrayImage, grid: MrzGrid, shear: Lean): Read | null {
     const count = this.cutCells(img, grid, shear, false);
     const { lines, chars } = FORMATS[grid.format];
     return eraseRules(this.cells, lines, chars) ? this.classifyCut(grid, count) : null;
   }
 
   /** Samples every cell of a cut into `cells` (and its luminance into `grayCells`); returns the count. */
-  private cutCells(img: GrayImage, grid: MrzGrid, shear: number, withGray: boolean): number {
+  private cutCells(img: GrayImage, grid: MrzGrid, lean: Lean, withGray: boolean): number {
     const { lines: n, chars } = FORMATS[grid.format];
     const plane = img.ink ?? img.gray, W = img.width, H = img.height, tall = grid.tall ?? 1;
     if (img.fillInk) {
@@ -607,6 +623,7 @@ export class MrzPipeline {
       for (let c = 0; c < chars; c++) {
         const off = (l * chars + c) * CELL_SIZE;
         const [x, y, pitch] = cellCentre(grid, l, c);
+        const shear = typeof lean === 'number' ? lean : lean[0] + ((lean[1] - lean[0]) * c) / (chars - 1);
         sampleCell(plane, W, H, x, y, ux, uy, pitch, this.cells, off, shear, tall);
         if (withGray) sampleCell(img.gray, W, H, x, y, ux, uy, pitch, this.grayCells, off, shear, tall);
       }
