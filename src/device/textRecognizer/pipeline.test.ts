@@ -19,6 +19,13 @@ function committedModelBytes(): ArrayBuffer {
   return new Uint8Array(fs.readFileSync(new URL('../../../public/models/mrz-ocrb.bin', import.meta.url))).buffer;
 }
 
+/** A generated frame of photo and scan conditions, and the recogniser's analysis of it. */
+async function readMixed(seed: number, k: number) {
+  const frame = renderCase(seed, k, { conditions: 'mixed' });
+  const { gray, ink, width, height } = await decodeGray(frame.image);
+  return { frame, analysis: await analyzeMrz(gray, width, height, ink) };
+}
+
 async function blurred(image: Buffer, sigma: number) {
   const img = await loadImage(image);
   const c = createCanvas(img.width, img.height);
@@ -246,9 +253,7 @@ describe('locateMrz', () => {
   it('reads small print that one cut reads unsurely from the mean of the same cells cut a hair to each side', async () => {
     // (a passport in a frame downscaled 1.8 times, 6.9 px a character: its one cut passed the checks,
     // but read a letter no check digit covers at 0.76)
-    const frame = renderCase(9704, 760, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const { lines } = await analyzeMrz(gray, width, height, ink);
+    const { frame, analysis: { lines } } = await readMixed(9704, 760);
     expect(lines).toEqual(frame.meta.lines);
   });
 
@@ -258,9 +263,7 @@ describe('locateMrz', () => {
     ['a hard passport', 9703, 596],
   ] as [string, number, number][])('reads %s in perspective whose print leans one way at one end of its lines and the other way at the other', async (_name, seed, k) => {
     // (cut along one lean, or upright, they read right but unsurely)
-    const frame = renderCase(seed, k, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const { lines } = await analyzeMrz(gray, width, height, ink);
+    const { frame, analysis: { lines } } = await readMixed(seed, k);
     expect(lines).toEqual(frame.meta.lines);
   });
 
@@ -271,9 +274,7 @@ describe('locateMrz', () => {
     // misreads its check digits missed
     ['two misreads in a stamped card\'s document number', 9842, 851],
   ] as [string, number, number][])('takes the mean of cuts a hair apart only as sure as a second look, not wrongly: %s', async (_name, seed, k) => {
-    const frame = renderCase(seed, k, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const { lines } = await analyzeMrz(gray, width, height, ink);
+    const { frame, analysis: { lines } } = await readMixed(seed, k);
     expect([null, frame.meta.lines]).toContainEqual(lines);
   });
 
@@ -440,9 +441,7 @@ describe('the committed model', () => {
     ['8604-674', 'grid two cells off', 8604, 674],
     ['8606-431', 'upside down', 8606, 431],
   ])('reads frame %s (%s) exactly', async (_, _why, seed, k) => {
-    const frame = renderCase(seed, k, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const a = await analyzeMrz(gray, width, height, ink);
+    const { frame, analysis: a } = await readMixed(seed, k);
     expect(a.outcome).toBe('ok');
     expect(a.lines).toEqual(frame.meta.lines);
   });
@@ -482,17 +481,14 @@ describe('the committed model', () => {
   });
 
   it('reads the card whose name line the common grid cut a cell late, once its lines are slid onto their print (8906-571)', async () => {
-    const frame = renderCase(8906, 571, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+    const { frame, analysis } = await readMixed(8906, 571);
+    expect(analysis.lines).toEqual(frame.meta.lines);
   });
 
   // A passport seen in perspective, its print foreshortened across the lines: cut at the usual height
   // its document number read Y030 as YO3O (0.69 and 0.83, refused); cut as short as it stands, right.
   it('reads a passport whose print stands short against its pitch in cells cut as short (8901-778)', async () => {
-    const frame = renderCase(8901, 778, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const a = await analyzeMrz(gray, width, height, ink);
+    const { frame, analysis: a } = await readMixed(8901, 778);
     expect(a.lines).toEqual(frame.meta.lines);
     expect(a.grid?.tall).toBeLessThan(0.9);
   });
@@ -508,9 +504,7 @@ describe('the committed model', () => {
     // passes, and the doubt between them adds to the name's
     ['a passport whose personal number reads I for S, a misread its check digit cannot see', 9707, 842],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
-    const frame = renderCase(seed, k, { conditions: 'mixed' });
-    const { gray, ink, width, height } = await decodeGray(frame.image);
-    const a = await analyzeMrz(gray, width, height, ink);
+    const { analysis: a } = await readMixed(seed, k);
     expect(a.outcome).not.toBe('ok');
     expect(a.lines).toBeNull();
   });
