@@ -87,49 +87,46 @@ function leaningSharpness(count: number, n: number, shear: number): number {
   return e;
 }
 
-/** How far the print leans along its lines (0: upright), on columns snapped to whole pixels. */
-export function printShear(plane: Uint8Array, W: number, H: number, grid: MrzGrid): number {
-  const { lines: n, chars } = FORMATS[grid.format];
+/**
+ * The lean under which the lines' column profiles over cells `from` to `to` are sharpest, or 0 unless
+ * it beats upright print by `margin`. `addScores` adds each lean's sharpness, in SHEARS' order, for
+ * the band `half` px either side of one line from (ox, oy) along (ux, uy), `len` px long.
+ */
+function sharpestLean(grid: MrzGrid, from: number, to: number, margin: number,
+  addScores: (score: number[], ox: number, oy: number, ux: number, uy: number, len: number, half: number) => void): number {
   const score = SHEARS.map(() => 0);
-  for (let l = 0; l < n; l++) {
-    const f = grid.perLine?.[l];
-    const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
-    const [x0, y0, p0] = cellCentre(grid, l, 0);
-    const [x1, y1] = cellCentre(grid, l, chars - 1);
-    const len = Math.hypot(x1 - x0, y1 - y0) + p0;
-    const half = Math.round(0.6 * p0);
-    const sx = x0 - 0.5 * p0 * ux, sy = y0 - 0.5 * p0 * uy;
-    SHEARS.forEach((k, j) => {
-      const m = lineProfile(plane, W, H, sx, sy, ux, uy, len, half, profile, k);
-      let e = 0;
-      for (let i = 1; i < m; i++) e += (profile[i] - profile[i - 1]) ** 2;
-      score[j] += e;
-    });
-  }
-  // a lean must clearly beat upright print: on upright print the scores around 0 differ by noise
-  let best = 0;
-  score.forEach((v, j) => { if (v > score[best]) best = j; });
-  if (score[best] < 1.02 * score[SHEARS.indexOf(0)]) return 0;
-  return SHEARS[best];
-}
-
-/** The lean over cells `from` to `to` of each line, measured between pixels; 0 unless it beats upright print by MIN_GAIN. */
-function leanOver(plane: Uint8Array, W: number, H: number, grid: MrzGrid, from: number, to: number): number {
-  const n = FORMATS[grid.format].lines;
-  const score = SHEARS.map(() => 0);
-  for (let l = 0; l < n; l++) {
+  for (let l = 0; l < FORMATS[grid.format].lines; l++) {
     const f = grid.perLine?.[l];
     const ux = f?.ux ?? grid.ux, uy = f?.uy ?? grid.uy;
     const [x0, y0, p0] = cellCentre(grid, l, from);
     const [x1, y1] = cellCentre(grid, l, to);
-    const len = Math.min(MAX_LEN, Math.round(Math.hypot(x1 - x0, y1 - y0) + p0));
-    const half = Math.min(MAX_HALF, Math.round(0.6 * p0));
-    const count = bandPixels(plane, W, H, x0 - 0.5 * p0 * ux, y0 - 0.5 * p0 * uy, ux, uy, len, half);
-    SHEARS.forEach((k, j) => { score[j] += leaningSharpness(count, len, k); });
+    addScores(score, x0 - 0.5 * p0 * ux, y0 - 0.5 * p0 * uy, ux, uy, Math.hypot(x1 - x0, y1 - y0) + p0, Math.round(0.6 * p0));
   }
   let best = 0;
   score.forEach((v, j) => { if (v > score[best]) best = j; });
-  return score[best] < MIN_GAIN * score[SHEARS.indexOf(0)] ? 0 : SHEARS[best];
+  return score[best] < margin * score[SHEARS.indexOf(0)] ? 0 : SHEARS[best];
+}
+
+/** How far the print leans along its lines (0: upright), on columns snapped to whole pixels. */
+export function printShear(plane: Uint8Array, W: number, H: number, grid: MrzGrid): number {
+  // (a lean must clearly beat upright print: on upright print the scores around 0 differ by noise)
+  return sharpestLean(grid, 0, FORMATS[grid.format].chars - 1, 1.02, (score, ox, oy, ux, uy, len, half) => {
+    SHEARS.forEach((k, j) => {
+      const m = lineProfile(plane, W, H, ox, oy, ux, uy, len, half, profile, k);
+      let e = 0;
+      for (let i = 1; i < m; i++) e += (profile[i] - profile[i - 1]) ** 2;
+      score[j] += e;
+    });
+  });
+}
+
+/** The lean over cells `from` to `to` of each line, measured between pixels; 0 unless it beats upright print by MIN_GAIN. */
+function leanOver(plane: Uint8Array, W: number, H: number, grid: MrzGrid, from: number, to: number): number {
+  return sharpestLean(grid, from, to, MIN_GAIN, (score, ox, oy, ux, uy, len, half) => {
+    const n = Math.min(MAX_LEN, Math.round(len));
+    const count = bandPixels(plane, W, H, ox, oy, ux, uy, n, Math.min(MAX_HALF, half));
+    SHEARS.forEach((k, j) => { score[j] += leaningSharpness(count, n, k); });
+  });
 }
 
 /**
