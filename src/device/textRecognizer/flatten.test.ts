@@ -32,6 +32,29 @@ describe('flattenMrz', () => {
     expect(Math.hypot(bx - tx, by - ty) / img.meta.pitchPx).toBeLessThan(0.5);
   });
 
+  it("ends each line at its last letter where the document's edge lies close past it, on a ground darkening away from it", async () => {
+    // (past the far end's edge, some 0.4 of a pitch of paper after the last letter, a ground in
+    // shadow that deepens towards the frame's edge: each of its columns is darker than the one
+    // before, ink against that one, so the line ran on to the end of the search)
+    const img = await keystoned();
+    const D = 0.47 * img.meta.pitchPx, geo = img.meta.geometry, last = geo.length - 1;
+    const [ax, ay] = [geo[0].end[0] + D, geo[0].end[1]], [bx, by] = [geo[last].end[0] + D, geo[last].end[1]];
+    for (const plane of [img.gray, img.ink]) {
+      if (!plane) continue;
+      for (let y = 0; y < img.height; y++) {
+        const xe = ax + ((bx - ax) * (y - ay)) / (by - ay);
+        for (let x = Math.ceil(xe); x < img.width; x++) plane[y * img.width + x] = Math.max(0, 150 - 1.5 * (x - xe));
+      }
+    }
+    const grid = locateMrz(img.gray, img.width, img.height)!;
+    const flat = flattenMrz(img, grid)!;
+    const g = locateMrz(flat.image.gray, flat.image.width, flat.image.height)!;
+    for (const [l, c, truth] of [[0, 0, geo[0].start], [0, 43, geo[0].end], [1, 0, geo[last].start], [1, 43, geo[last].end]] as const) {
+      const [x, y] = flat.back(...(cellCentre(g, l, c).slice(0, 2) as [number, number]));
+      expect(Math.hypot(x - truth[0], y - truth[1]) / img.meta.pitchPx).toBeLessThan(0.5);
+    }
+  });
+
   it('draws nothing when a line runs on out of the frame', async () => {
     const img = await keystoned();
     const grid = locateMrz(img.gray, img.width, img.height)!;

@@ -14,6 +14,8 @@ export interface FlatView {
   back: (x: number, y: number) => [number, number];
   /** The pitch the lines are drawn at. */
   pitch: number;
+  /** Whether the lines were seen in clear perspective (else only their lengths differ a little). */
+  clearly: boolean;
 }
 
 /** Cells of margin drawn either side of the lines, and lines' spacings above the first and below the last. */
@@ -24,6 +26,12 @@ const MARGIN_CELLS = 4, MARGIN_ABOVE = 2, MARGIN_BELOW = 1.5;
  * anyway, read wrongly measured at most 0.052 and 0.003).
  */
 const KEYSTONED_SPACINGS = 0.1, KEYSTONED_LENGTHS = 0.05;
+/**
+ * The same for the lengths alone, less clearly: a card tilted back or forward keeps its spacings
+ * and changes its lines' lengths, by 1.023 to 1.032 in the development images tilted back by a
+ * quarter. A view drawn flat on that measure alone is read as a second look (see readFlat).
+ */
+const TILTED_LENGTHS = 0.02;
 /** The pitch of the flat view, px, at least and at most. */
 const MIN_PITCH = 8, MAX_PITCH = 16;
 /** The widest gap (in pitches) between inked columns still inside one line. */
@@ -36,7 +44,7 @@ const END_PAPER = 0.75;
 const REACH = 6;
 /** Where along a line its print is found across it (as shares of the line), and over how many cells each time. */
 const PROBES = [0.06, 0.22, 0.38, 0.62, 0.78, 0.94], PROBE_CELLS = 3;
-const profBuf = new Float32Array(8192);
+const profBuf = new Float32Array(8192), bothBuf = new Float32Array(8192);
 
 interface Line { x: number; y: number; ux: number; uy: number }
 
@@ -134,22 +142,29 @@ function inkExtent(plane: Uint8Array, W: number, H: number, grid: MrzGrid, l: nu
   const from = Math.max(inFrom, s.a - (REACH + 0.5) * s.p), to = Math.min(inTo, e.a + (REACH + 0.5) * e.p);
   if (!(to - from > e.a - s.a)) return null;
   const p = (s.p + e.p) / 2;
-  const n = lineProfile(plane, W, H, line.x + from * line.ux, line.y + from * line.uy, line.ux, line.uy, to - from, Math.max(2, Math.round(p / 2.2)), profBuf);
+  const ox = line.x + from * line.ux, oy = line.y + from * line.uy, half = Math.max(2, Math.round(p / 2.2));
+  const n = lineProfile(plane, W, H, ox, oy, line.ux, line.uy, to - from, half, profBuf);
   if (n < to - from - 1) return null;
   const v = profBuf.subarray(0, n);
+  const both = bothBuf.subarray(0, lineProfile(plane, W, H, ox, oy, line.ux, line.uy, to - from, half, bothBuf, 0, true));
   // inked: above a small share of the line's darker columns (a filler's thin strokes are inked too)
   const inside = [...v.subarray(Math.round(s.a - from), Math.round(e.a - from))].sort((x, y) => x - y);
   const level = inside[Math.round(inside.length * 0.9)] ?? 0;
   if (level <= 0) return null;
   const mid = Math.round(m.a - from);
-  const walk = (dir: 1 | -1, gapPx: number): number | null => {
+  const walk = (prof: Float32Array, dir: 1 | -1, gapPx: number): number | null => {
     let last = mid, gap = 0;
     for (let i = mid; i >= 0 && i < n; i += dir) {
-      if (v[i] > 0.15 * level) { last = i; gap = 0; } else if (++gap > gapPx) return last;
+      if (prof[i] > 0.15 * level) { last = i; gap = 0; } else if (++gap > gapPx) return last;
     }
     return null;
   };
-  const a = walk(-1, MAX_GAP * s.p), b = walk(1, MAX_GAP * e.p);
+  // Past the document's edge a darker ground is ink against the paper beside it, and so is a ground
+  // against the paper-white taken past the frame's edge: a line whose edge and the frame's lie close
+  // past its print runs on to the end of the search. It is walked once more on its ink against
+  // paper on both sides, which a letter's strokes have and such a ground has not.
+  const end = (dir: 1 | -1, gapPx: number): number | null => walk(v, dir, gapPx) ?? walk(both, dir, gapPx);
+  const a = end(-1, MAX_GAP * s.p), b = end(1, MAX_GAP * e.p);
   if (a === null || b === null) return null;
   // (paper wider than a gap between letters must be seen past each end: a line cut off by the
   // frame's edge ends there too)
@@ -206,8 +221,8 @@ function fillRows(img: GrayImage, points: number[][], pad: number): void {
 
 /**
  * The MRZ under `grid` drawn flat, its lines level and of one pitch, with a margin about them; null
- * when an outer line's ends are not found, or with `keystonedOnly` when the lines are not seen in
- * clear perspective (then it is not drawn).
+ * when an outer line's ends are not found, or with `keystonedOnly` when the lines are seen neither
+ * in clear perspective nor tilted (then it is not drawn).
  */
 export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false): FlatView | null {
   const { lines, chars: N } = FORMATS[grid.format];
@@ -248,8 +263,9 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false)
     if (Math.abs(sx - x0) > MAX_END_OFF * q || Math.abs(ex - x1) > MAX_END_OFF * q) return null;
   }
   const spacings = Math.hypot(d[0] - b[0], d[1] - b[1]) / Math.hypot(c[0] - a[0], c[1] - a[1]);
-  const keystoned = Math.abs(spacings - 1) >= KEYSTONED_SPACINGS || Math.abs(lengths[1] / lengths[0] - 1) >= KEYSTONED_LENGTHS;
-  if (keystonedOnly && !keystoned) return null;
+  const lengthsOff = Math.abs(lengths[1] / lengths[0] - 1);
+  const clearly = Math.abs(spacings - 1) >= KEYSTONED_SPACINGS || lengthsOff >= KEYSTONED_LENGTHS;
+  if (keystonedOnly && !clearly && lengthsOff < TILTED_LENGTHS) return null;
   fillRows(img, [[0, 0], [width, 0], [0, height], [width, height]].map(([u, v]) => [...project(toImage, u, v), 1]), 2);
   const gray = new Uint8Array(width * height), ink = img.ink ? new Uint8Array(width * height) : undefined;
   for (let v = 0, i = 0; v < height; v++) {
@@ -259,7 +275,7 @@ export function flattenMrz(img: GrayImage, grid: MrzGrid, keystonedOnly = false)
       if (ink) ink[i] = sample(plane, W, H, x, y);
     }
   }
-  return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q };
+  return { image: { gray, ink, width, height }, back: (x, y) => project(toImage, x, y), pitch: q, clearly };
 }
 
 /**

@@ -118,10 +118,12 @@ export function nudgeGrid(grid: MrzGrid, along: number, across: number): MrzGrid
 /**
  * Column darkness profile of one line at full resolution, sampled along the line: each column against
  * the brightest column within about a pitch, so glare and shading do not count as ink. A shear leans
- * the columns along the line (x moving by `shear` for each pixel down it).
+ * the columns along the line (x moving by `shear` for each pixel down it). With `bothSides`, against
+ * the darker of the brightest columns either side: a print stroke has paper on both sides, while the
+ * edge of a document on a darker ground has paper on one side only and is not ink.
  */
 export function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, oy: number, ux: number, uy: number,
-  len: number, half: number, out: Float32Array, shear = 0): number {
+  len: number, half: number, out: Float32Array, shear = 0, bothSides = false): number {
   const n = Math.min(out.length, Math.max(1, Math.round(len)));
   const sums = sumBuf;
   for (let i = 0; i < n; i++) {
@@ -134,10 +136,11 @@ export function lineProfile(gray: Uint8Array, W: number, H: number, ox: number, 
   }
   const r = Math.max(2, Math.round(half * 2.2));
   for (let i = 0; i < n; i++) {
-    let mx = 0;
+    let before = 0, after = 0;
     const a = i - r < 0 ? 0 : i - r, b = i + r >= n ? n - 1 : i + r;
-    for (let j = a; j <= b; j++) if (sums[j] > mx) mx = sums[j];
-    out[i] = mx - sums[i];
+    for (let j = a; j <= i; j++) if (sums[j] > before) before = sums[j];
+    for (let j = i; j <= b; j++) if (sums[j] > after) after = sums[j];
+    out[i] = (bothSides ? Math.min(before, after) : Math.max(before, after)) - sums[i];
   }
   return n;
 }

@@ -8,6 +8,7 @@ import { makeRng } from '../../../tools/mrz-synth/rng.ts';
 import { CELL_SIZE } from './cells';
 import { analyzeMrz, recognizeMrz } from './index';
 import { grayFromRgba, lazyInk } from './frame';
+import { homography, project } from './flatten';
 import { cellCentre } from './grid';
 import { locateMrz } from './locate';
 import { parseModel, type MrzModel } from './model';
@@ -207,6 +208,34 @@ describe('locateMrz', () => {
     const frame = renderFrame(rng, { format, level: 'easy', orient, identity: randomIdentity(rng, format), conditions: { perspective } });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
+  // A card tilted back, the frame's top a fifth narrower than its foot: its print leans outwards at
+  // both ends of the lines, and its lines differ in length by some 3 % (an unclear keystone beside
+  // a clear one's 5 %, by which it was not drawn flat).
+  it.each([0, 1, 4])('reads an ID card tilted back, its lines a few percent apart in length (%i)', async (k) => {
+    const rng = makeRng(5151, k);
+    const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD1'), conditions: {} });
+    const { gray, ink, width: W, height: H } = await decodeGray(frame.image);
+    const back = homography([[0.1 * W, 0], [0.9 * W, 0], [0, H], [W, H]], [[0, 0], [W, 0], [0, H], [W, H]])!;
+    const tilted = (plane: Uint8Array) => {
+      const out = new Uint8Array(W * H).fill(120);
+      for (let y = 0, i = 0; y < H; y++) {
+        for (let x = 0; x < W; x++, i++) {
+          const [sx, sy] = project(back, x, y);
+          if (sx >= 0 && sy >= 0 && sx < W - 1 && sy < H - 1) out[i] = plane[Math.round(sy) * W + Math.round(sx)];
+        }
+      }
+      return out;
+    };
+    expect((await analyzeMrz(tilted(gray), W, H, ink && tilted(ink))).lines).toEqual(frame.meta.lines);
+  });
+
+  it('takes the flat view of a card whose lines differ only a little in length as sure as a second look, not wrongly', async () => {
+    // (a card in perspective: on the usual gate its view read the date of birth's last digit and
+    // that date's check digit, both 9, as 0, past every check)
+    const { frame, analysis: { lines } } = await readMixed(9723, 883);
+    expect([null, frame.meta.lines]).toContainEqual(lines);
   });
 
   it.each([

@@ -465,14 +465,18 @@ export class MrzPipeline {
    * resampled, a second look at pixels already read. Taken as sure as a doubled still's, with hardly
    * any doubt of a cancelling O/0 pair, such reads still let a wrong one through on frames of seeds
    * never used before (a D under a stamp read O at 0.92, 9860-328) that the frame's own read refused.
+   * A card tilted back or forward, its lines only a few percent apart in length, is drawn, and its
+   * view's read taken only as sure as a second look: taken on the usual gate, a card in perspective
+   * had its date of birth and that date's check digit, both 9, read 0 past every check (9723-883).
    * Null when no flat view read.
    */
   private readFlat(img: GrayImage, grid: MrzGrid): MrzAnalysis | null {
     let view = flattenMrz(img, grid, true);
+    const surely = view !== null && !view.clearly;
     for (let round = 0; view && round < FLAT_ROUNDS; round++) {
       const a = this.analyzeView(view.image, { flat: true });
       if (!a.grid) return null;
-      if (liesFlat(a.grid, view)) return a.outcome === 'ok' ? { ...a, grid: gridBack(a.grid, view) } : null;
+      if (liesFlat(a.grid, view)) return a.outcome === 'ok' && (!surely || sureSecondLook(a.decoded!)) ? { ...a, grid: gridBack(a.grid, view) } : null;
       const outer: FlatView = view, inner = flattenMrz(view.image, a.grid);
       view = inner && { ...inner, back: (x, y) => outer.back(...inner.back(x, y)) };
     }
