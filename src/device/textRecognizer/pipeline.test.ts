@@ -279,6 +279,13 @@ describe('locateMrz', () => {
     expect(Math.hypot(a.grid!.starts[0][0] - frame.meta.geometry[0].start[0], a.grid!.starts[0][1] - frame.meta.geometry[0].start[1]) / frame.meta.pitchPx).toBeLessThan(0.5);
   });
 
+  it('looks on over the doubled still where its first view reads a stamped passport less surely than a second look must', async () => {
+    // (the first view read it past the gate, a cell no check digit covers at 0.85; a window of the
+    // doubled still read it at 0.92)
+    const { frame, analysis: { lines } } = await readMixed(9603, 428);
+    expect(lines).toEqual(frame.meta.lines);
+  });
+
   it('reads small print that one cut reads unsurely from the mean of the same cells cut a hair to each side', async () => {
     // (a passport in a frame downscaled 1.8 times, 6.9 px a character: its one cut passed the checks,
     // but read a letter no check digit covers at 0.76)

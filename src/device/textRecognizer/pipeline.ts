@@ -301,9 +301,11 @@ export class MrzPipeline {
   /**
    * A frame already turned into its planes (grayFromInputImage). `stream`: a camera frame, one of
    * many: the slow look over windows of a large still (a document small in a scan) is skipped.
-   * `doubled`: a small still already doubled here, not to be doubled again.
+   * `doubled`: a small still already doubled here, not to be doubled again. `surely`: its reads are
+   * taken only as sure as a second look, and one that passes the gate less surely does not end the
+   * search: another view may read the frame surely.
    */
-  analyzeImage(frame: GrayImage, { stream = false, doubled = false }: { stream?: boolean; doubled?: boolean } = {}): MrzAnalysis {
+  analyzeImage(frame: GrayImage, { stream = false, doubled = false, surely = false }: { stream?: boolean; doubled?: boolean; surely?: boolean } = {}): MrzAnalysis {
     let img = frame;
     // the frame at twice the working resolution, when it was halved
     let finer: GrayImage | null = null;
@@ -314,13 +316,15 @@ export class MrzPipeline {
       finer = img;
       img = halvedView(img, pass === 0 ? (slot, n) => this.kept(slot, n) : undefined);
     }
+    const read = (a: MrzAnalysis) => a.outcome === 'ok' && (!surely || sureSecondLook(a.decoded!));
+    const rank = (a: MrzAnalysis) => OUTCOME_RANK[a.outcome] + (read(a) ? 1 : 0);
     const first = this.analyzeView(img);
-    if (first.outcome === 'ok') return first;
+    if (read(first)) return first;
     let best = first;
     /** A view's read, its grid already in the working image's pixels: kept when it tells more. */
     const better = (found: MrzAnalysis) => {
-      if (OUTCOME_RANK[found.outcome] > OUTCOME_RANK[best.outcome]) best = found;
-      return found.outcome === 'ok';
+      if (rank(found) > rank(best)) best = found;
+      return read(found);
     };
     const skew = first.grid ? Math.abs(Math.atan2(first.grid.uy, first.grid.ux)) * (180 / Math.PI) : 0;
     const skewAtEdge = skew > USUAL_SKEW - 0.5;
@@ -354,7 +358,7 @@ export class MrzPipeline {
     // working image's pixels.
     // (a still not halved, but large enough to hold a small document, the same at its own resolution)
     const windowed = finer ?? (Math.min(img.width, img.height) >= MIN_WINDOWED ? img : null);
-    if (best.outcome !== 'ok' && windowed && !stream) {
+    if (!read(best) && windowed && !stream) {
       const W = windowed.width, H = windowed.height, back = windowed === img ? 1 : 0.5;
       for (const share of [0.75, 0.5]) {
         const tw = Math.round(share * W), th = Math.round(share * H);
@@ -374,10 +378,12 @@ export class MrzPipeline {
     // gets the same look at twice its resolution as a halved one gets in windows (small or blurred
     // print, a document small in the frame), but there the doubled read is a second look at pixels
     // already read, one more chance for a wrong read to pass: it is taken only as sure as
-    // MIN_CONFIDENCE_SECOND_LOOK, in the cells no check digit covers and in each O or 0.
+    // MIN_CONFIDENCE_SECOND_LOOK, in the cells no check digit covers and in each O or 0. A read of
+    // it less sure than that looks on over its other views (a stamped passport read at 0.85 in its
+    // first view, and at 0.92 in a window of it: 9603-428).
     if (best.outcome !== 'ok' && !stream && !doubled && !finer && img.width * img.height <= MAX_DOUBLED_STILL) {
       const small = Math.max(img.width, img.height) < SMALL_STILL;
-      let a = this.analyzeImage(doubledView(img), { doubled: true });
+      let a = this.analyzeImage(doubledView(img), { doubled: true, surely: !small });
       if (!small && a.outcome === 'ok' && !sureSecondLook(a.decoded!)) a = { ...a, lines: null, outcome: 'low-confidence' };
       // (the doubled still's grid is in its working pixels: halved back to this image's, or not)
       const back = 2 * Math.min(img.width, img.height) > HALVED_ABOVE ? 1 : 0.5;
