@@ -146,7 +146,6 @@ function inkExtent(plane: Uint8Array, W: number, H: number, grid: MrzGrid, l: nu
   const n = lineProfile(plane, W, H, ox, oy, line.ux, line.uy, to - from, half, profBuf);
   if (n < to - from - 1) return null;
   const v = profBuf.subarray(0, n);
-  const both = bothBuf.subarray(0, lineProfile(plane, W, H, ox, oy, line.ux, line.uy, to - from, half, bothBuf, 0, true));
   // inked: above a small share of the line's darker columns (a filler's thin strokes are inked too)
   const inside = [...v.subarray(Math.round(s.a - from), Math.round(e.a - from))].sort((x, y) => x - y);
   const level = inside[Math.round(inside.length * 0.9)] ?? 0;
@@ -163,7 +162,13 @@ function inkExtent(plane: Uint8Array, W: number, H: number, grid: MrzGrid, l: nu
   // against the paper-white taken past the frame's edge: a line whose edge and the frame's lie close
   // past its print runs on to the end of the search. It is walked once more on its ink against
   // paper on both sides, which a letter's strokes have and such a ground has not.
-  const end = (dir: 1 | -1, gapPx: number): number | null => walk(v, dir, gapPx) ?? walk(both, dir, gapPx);
+  let both: Float32Array | undefined;
+  const end = (dir: 1 | -1, gapPx: number): number | null => {
+    const last = walk(v, dir, gapPx);
+    if (last !== null) return last;
+    both ??= bothBuf.subarray(0, lineProfile(plane, W, H, ox, oy, line.ux, line.uy, to - from, half, bothBuf, 0, true));
+    return walk(both, dir, gapPx);
+  };
   const a = end(-1, MAX_GAP * s.p), b = end(1, MAX_GAP * e.p);
   if (a === null || b === null) return null;
   // (paper wider than a gap between letters must be seen past each end: a line cut off by the
