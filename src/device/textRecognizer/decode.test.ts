@@ -187,6 +187,20 @@ describe('decodeCells', () => {
     expect(gateOutcome(d, 1)).toBe(outcome);
   });
 
+  it.each([
+    // (the other reading, G, is no listed code either)
+    ['an unlisted issuing state read fairly sure', 'Q', 0.85, 'low-confidence'],
+    ['the same read surely (a specimen, a new code)', 'Q', 0.96, 'ok'],
+    ['a listed issuing state read as sure as the unlisted one', 'O', 0.85, 'ok'],
+  ] as [string, string, number, string][])('takes an issuing state or nationality that is no listed code only as sure as a second look: %s', (_name, ch, p, outcome) => {
+    const d = decodeCells('TD3', probsFor(TD3, { '0:4': [[ch, p], ['G', 0.97 - p]] }));
+    expect(d.checksPass).toBe(true);
+    expect(d.lines[0].slice(2, 5)).toBe(`UT${ch}`);
+    // (each passes the least confidence of a cell no check digit covers)
+    expect(d.minUnchecked).toBeGreaterThan(0.8);
+    expect(gateOutcome(d, 1)).toBe(outcome);
+  });
+
   it('tells unsure cells under a passing check digit from unsure unchecked ones', () => {
     // a date digit the classifier hesitated over, vouched for by the birth and composite checks
     const d = decodeCells('TD3', probsFor(TD3, { '1:15': [['0', 0.55], ['6', 0.4]] }));

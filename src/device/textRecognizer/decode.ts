@@ -34,6 +34,11 @@ export interface Decoded {
    * opposite; readings five off modulo 10, such as 3 and S, at any two), summed; 0 without such a pair.
    */
   cancellingDoubt: number;
+  /**
+   * Lowest confidence of the cells of an issuing state or nationality read as no listed code; 1
+   * when both are listed.
+   */
+  minUnlisted: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -229,8 +234,14 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       } else if (v < nextTwin) nextTwin = v;
     }
   }));
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  let minUnlisted = 1;
+  for (const [l, c] of CODE_FIELDS[format]) {
+    if (!LISTED.has(lines[l].slice(c, c + 3))) minUnlisted = Math.min(minUnlisted, ...conf[l].slice(c, c + 3));
+  }
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
+
+const LISTED = new Set(KNOWN_CODES);
 
 const FILLER = CHARSET.indexOf('<');
 /** Below this a name cell whose reading the name's shape rules out takes the best reading it allows. */

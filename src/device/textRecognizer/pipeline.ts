@@ -77,6 +77,16 @@ export const MAX_CANCELLING_DOUBT = 0.3;
  */
 export const MIN_CONFIDENCE_SECOND_LOOK = 0.9;
 
+/**
+ * An issuing state or nationality read as no listed code is taken only as sure as a second look, in
+ * its three cells: a clear one is rare but real (a specimen, a new code), while a misread one passed
+ * twice on 108,900 generated frames, under stamps, its cells at 0.83 to 0.9: "NLO" for NLD (9203-146)
+ * and "O<<" for D<< (9901-071). No right read there held an unlisted code.
+ */
+function sureOfCodes(d: Decoded): boolean {
+  return d.minUnlisted >= MIN_CONFIDENCE_SECOND_LOOK;
+}
+
 /** Whether a second look at pixels already read is sure enough to be taken. */
 function sureSecondLook(d: Decoded): boolean {
   return Math.min(d.minUnchecked, d.minTwin) >= MIN_CONFIDENCE_SECOND_LOOK;
@@ -273,7 +283,7 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
   if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
-    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT) {
+    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT || !sureOfCodes(decoded)) {
     return 'low-confidence';
   }
   return 'ok';
