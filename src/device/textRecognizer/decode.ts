@@ -3,7 +3,7 @@
 // check digit fails, the second choice is tried at up to two of the least certain cells that the
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
-import { KNOWN_CODES } from '../../mrz/issuingCodes.ts';
+import { isKnownCode, KNOWN_CODES } from '../../mrz/issuingCodes.ts';
 import { allowedMasks, CHARSET, charValue, checkWeights, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
@@ -236,12 +236,11 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   }));
   let minUnlisted = 1;
   for (const [l, c] of CODE_FIELDS[format]) {
-    if (!LISTED.has(lines[l].slice(c, c + 3))) minUnlisted = Math.min(minUnlisted, ...conf[l].slice(c, c + 3));
+    if (!isKnownCode(lines[l].slice(c, c + 3))) minUnlisted = Math.min(minUnlisted, ...conf[l].slice(c, c + 3));
   }
   return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
-const LISTED = new Set(KNOWN_CODES);
 
 const FILLER = CHARSET.indexOf('<');
 /** Below this a name cell whose reading the name's shape rules out takes the best reading it allows. */
