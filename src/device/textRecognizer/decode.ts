@@ -241,7 +241,6 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
-
 const FILLER = CHARSET.indexOf('<');
 /** Below this a name cell whose reading the name's shape rules out takes the best reading it allows. */
 const SHAPE_SWITCHABLE = 0.8;
