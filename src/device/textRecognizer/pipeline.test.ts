@@ -27,6 +27,9 @@ async function readMixed(seed: number, k: number) {
   return { frame, analysis: await analyzeMrz(gray, width, height, ink) };
 }
 
+/** Where a name line's last letter stands. */
+const lastLetter = (line: string) => line.search(/[A-Z]<*$/);
+
 async function blurred(image: Buffer, sigma: number) {
   const img = await loadImage(image);
   const c = createCanvas(img.width, img.height);
@@ -499,21 +502,31 @@ describe('the committed model', () => {
   // Every cell of an MRZ line is printed, fillers too: a name line whose last filler is wiped off
   // leaves a cell of plain paper, which a cut must not read as a filler (a card's name line cut a
   // cell late, 8906-571, read its blank last cell so, until its lines were slid onto their print).
-  it('refuses a card whose last name cell is blank paper', async () => {
+  // A filler washed out by glare inside the trailing ones, where the name can hold nothing else, is
+  // read; a letter washed out is not (the name would read one letter short).
+  it.each([
+    ['the last cell of a card\'s name line', 'TD1', (line: string) => [2, line.length - 1], false],
+    ['a trailing filler of a passport\'s name line', 'TD3', (line: string) => [0, lastLetter(line) + 3], true],
+    ['the last letter of a passport\'s name', 'TD3', (line: string) => [0, lastLetter(line)], false],
+  ] as const)('a frame with %s wiped off (%s)', async (_, format, wiped, reads) => {
     const rng = makeRng(8906, 571);
-    const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD1') });
+    const frame = renderFrame(rng, { format, level: 'easy', orient: 'landscape', identity: randomIdentity(rng, format) });
+    const [l, c] = wiped(frame.meta.lines[format === 'TD1' ? 2 : 0]);
+    expect(frame.meta.lines[l][c] === '<').toBe(format === 'TD1' || reads);
     const img = await loadImage(frame.image);
-    const c = createCanvas(img.width, img.height);
-    const ctx = c.getContext('2d');
+    const canvas = createCanvas(img.width, img.height);
+    const ctx = canvas.getContext('2d');
     ctx.drawImage(img, 0, 0);
-    const { end, step } = frame.meta.geometry[2], p = Math.hypot(step[0], step[1]);
-    expect(frame.meta.lines[2].endsWith('<')).toBe(true);
-    const [r, g, b] = ctx.getImageData(Math.round(end[0]), Math.round(end[1] + 1.3 * p), 1, 1).data;
+    const { start, step } = frame.meta.geometry[l], p = Math.hypot(step[0], step[1]);
+    const [x, y] = [start[0] + c * step[0], start[1] + c * step[1]];
+    // the paper's colour beside the zone: below a card's last line, above a passport's first
+    const [r, g, b] = ctx.getImageData(Math.round(x), Math.round(y + (l === 0 ? -1.3 : 1.3) * p), 1, 1).data;
     ctx.fillStyle = `rgb(${r},${g},${b})`;
-    ctx.fillRect(end[0] - 0.55 * p, end[1] - 0.8 * p, 1.1 * p, 1.6 * p);
-    const a = await analyzeMrz(new Uint8Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer), c.width, c.height);
-    expect(a.lines).toBeNull();
-    expect(a.outcome).not.toBe('ok');
+    // (wider than the cell: its samples reach a little past it)
+    ctx.fillRect(x - 0.75 * p, y - 0.8 * p, 1.5 * p, 1.6 * p);
+    const a = await analyzeMrz(new Uint8Array(ctx.getImageData(0, 0, canvas.width, canvas.height).data.buffer), canvas.width, canvas.height);
+    if (reads) expect(a.lines).toEqual(frame.meta.lines);
+    else expect(a.outcome).not.toBe('ok');
   });
 
   it('reads the card whose name line the common grid cut a cell late, once its lines are slid onto their print (8906-571)', async () => {

@@ -14,7 +14,7 @@ import { unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
 import { double, halve } from './pixelPasses.ts';
 import { joinAnswers, type MrzModel } from './model.ts';
-import { charValue, FORMATS, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
+import { charValue, FORMATS, nameField, nameShapeAllows, NUM_CLASSES, VISA_OF } from '../../mrz/format.ts';
 
 /**
  * Lowest per-cell confidence accepted, for cells no check digit covers (names, codes, sex) and for
@@ -677,22 +677,31 @@ export class MrzPipeline {
     }
     // every cell of an MRZ line is printed, fillers too: a cell as plain as the paper means the
     // grid runs off the line's end (a name line cut a cell late read its last cell as a filler)
-    if (decoded.checksPass && this.hasBlankCell(FORMATS[grid.format].chars, count)) decoded = { ...decoded, checksPass: false };
+    if (decoded.checksPass && this.hasBlankCell(decoded, count)) decoded = { ...decoded, checksPass: false };
     return decoded;
   }
 
   /** Whether a line of the cut holds a cell whose samples spread far less than its line's typical cell. */
-  private hasBlankCell(chars: number, count: number): boolean {
+  private hasBlankCell(decoded: DecodedCells, count: number): boolean {
+    const chars = FORMATS[decoded.format].chars, [nameLine, nameStart] = nameField(decoded.format);
+    const name = decoded.lines[nameLine].slice(nameStart);
     const sorted = this.sortedSpreads.subarray(0, chars);
     for (let l = 0; l * chars < count; l++) {
       const line = this.spreads.subarray(l * chars, (l + 1) * chars);
       sorted.set(line);
       sorted.sort();
       const typical = sorted[chars >> 1];
-      if (line.some((v) => v < BLANK_CELL * typical)) return true;
+      for (let c = 0; c < chars; c++) {
+        if (line[c] >= BLANK_CELL * typical) continue;
+        // a filler washed out by glare among the trailing ones stands where the name's shape leaves
+        // nothing but a filler; at either end of a line, blank paper is the grid running off the print
+        const trailingFiller = l === nameLine && c >= nameStart && c > 0 && c < chars - 1 && !nameShapeAllows(name, c - nameStart).letter;
+        if (!trailingFiller) return true;
+      }
     }
     return false;
   }
+
 }
 
 function toImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): GrayImage {
