@@ -199,6 +199,11 @@ export function nameShapeAllows(name: string, i: number): { letter: boolean; fil
   return { letter: at('A'), filler: at('<') };
 }
 
+/** The positions ([line, index]) each check digit of a format covers, its own included. */
+export function checkGroups(format: AnyFormat): [number, number][][] {
+  return RULES[format].map((rule) => positionsOf(format, [rule.name]));
+}
+
 /** Positions ([line, index]) that take part in the given failed checks, digits included. */
 export function positionsOf(format: AnyFormat, ruleNames: readonly string[]): [number, number][] {
   const out: [number, number][] = [];

@@ -188,6 +188,22 @@ describe('decodeCells', () => {
   });
 
   it.each([
+    ['two cells of the optional data, which the composite check alone covers', ['0:16', '0:19'], 'low-confidence'],
+    ['one of them', ['0:16'], 'ok'],
+    ['one of them and one of the document number, which its own check covers too', ['0:16', '0:7'], 'ok'],
+  ] as [string, string[], string][])('gates checked cells each nearly a toss-up by how many check digits cover them: %s', (_name, cells, outcome) => {
+    const td1 = card('D23145890', '8198703142391');
+    // each cell's other reading one off modulo 10: neither blind to its check digits nor cancelling
+    const unsure = Object.fromEntries(cells.map((key): [string, [string, number][]] => {
+      const [l, c] = key.split(':').map(Number), ch = td1[l][c];
+      return [key, [[ch, 0.55], [String((Number(ch) + 1) % 10), 0.42]]];
+    }));
+    const d = decodeCells('TD1', probsFor(td1, unsure));
+    expect(d).toMatchObject({ lines: td1, checksPass: true, repaired: 0 });
+    expect(gateOutcome(d, 1)).toBe(outcome);
+  });
+
+  it.each([
     // (the other reading, G, is no listed code either)
     ['an unlisted issuing state read fairly sure', 'Q', 0.85, 'low-confidence'],
     ['the same read surely (a specimen, a new code)', 'Q', 0.96, 'ok'],

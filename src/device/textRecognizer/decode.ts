@@ -4,7 +4,7 @@
 // failing checks cover. Whatever comes out is gated: check digits can be fooled ("L898902C3" read as
 // "LB9B902C3" passes) and names carry none, so every cell of every line must be confident.
 import { isKnownCode, KNOWN_CODES } from '../../mrz/issuingCodes.ts';
-import { allowedMasks, CHARSET, charValue, checkWeights, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
+import { allowedMasks, CHARSET, charValue, checkGroups, checkWeights, CODE_FIELDS, FORMATS, failedChecks, nameField, nameHasShape, nameShapeAllows, NUM_CLASSES, positionsOf, type AnyFormat } from '../../mrz/format.ts';
 
 export interface Decoded {
   lines: string[];
@@ -39,6 +39,13 @@ export interface Decoded {
    * when both are listed.
    */
   minUnlisted: number;
+  /**
+   * The second least confidence among the cells one check digit alone covers, the least over the
+   * check digits (1 where none has two): a check digit catches one misread cell, but two misread
+   * under it cancel in its sum one time in ten (a card's optional data, under the composite alone,
+   * read 7UJ as 1L2 at 0.54 to 0.67 and passed: 9894-575).
+   */
+  pairUnderOneCheck: number;
   /** True when every check digit passes and the name has the shape of a name. */
   checksPass: boolean;
   /** Cells changed to their second choice to make the check digits pass. */
@@ -64,6 +71,33 @@ export function coveredCells(format: AnyFormat): boolean[][] {
     coveredCache.set(format, c);
   }
   return c;
+}
+
+const loneCache = new Map<AnyFormat, [number, number][][]>();
+/** For each check digit of a format, the cells it covers that no other check digit covers. */
+function coveredByOneCheck(format: AnyFormat): [number, number][][] {
+  let lone = loneCache.get(format);
+  if (!lone) {
+    const groups = checkGroups(format), count = new Map<number, number>();
+    for (const g of groups) for (const [l, c] of g) count.set(l * 64 + c, (count.get(l * 64 + c) ?? 0) + 1);
+    loneCache.set(format, (lone = groups.map((g) => g.filter(([l, c]) => count.get(l * 64 + c) === 1))));
+  }
+  return lone;
+}
+
+/** See Decoded.pairUnderOneCheck. */
+function pairUnderOneCheck(format: AnyFormat, conf: number[][]): number {
+  let worst = 1;
+  for (const group of coveredByOneCheck(format)) {
+    let least = 1, second = 1;
+    for (const [l, c] of group) {
+      const v = conf[l][c];
+      if (v < least) [least, second] = [v, least];
+      else if (v < second) second = v;
+    }
+    worst = Math.min(worst, second);
+  }
+  return worst;
 }
 
 const masksCache = new Map<AnyFormat, Uint8Array[][]>();
@@ -238,7 +272,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   for (const [l, c] of CODE_FIELDS[format]) {
     if (!isKnownCode(lines[l].slice(c, c + 3))) minUnlisted = Math.min(minUnlisted, ...conf[l].slice(c, c + 3));
   }
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, pairUnderOneCheck: pairUnderOneCheck(format, conf), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');

@@ -289,6 +289,12 @@ describe('locateMrz', () => {
     expect(lines).toEqual(frame.meta.lines);
   });
 
+  it('does not take a card whose optional data, under the composite check alone, read three cells wrongly past it', async () => {
+    // (a downscaled card: 7UJ read 1L2, at 0.54 to 0.67, the 7 turned 1 by the repair of the check)
+    const { frame, analysis: { lines } } = await readMixed(9894, 575);
+    expect([null, frame.meta.lines]).toContainEqual(lines);
+  });
+
   it('reads small print that one cut reads unsurely from the mean of the same cells cut a hair to each side', async () => {
     // (a passport in a frame downscaled 1.8 times, 6.9 px a character: its one cut passed the checks,
     // but read a letter no check digit covers at 0.76)

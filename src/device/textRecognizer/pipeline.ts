@@ -62,6 +62,13 @@ export const MAX_TWIN_DOUBT = 0.4;
  */
 export const MAX_CANCELLING_DOUBT = 0.3;
 /**
+ * The least confidence of the second least sure cell one check digit alone covers (decode.ts,
+ * pairUnderOneCheck): two cells under it each nearly a toss-up, as unsure as the cells the
+ * decoder's repair may overrule, are more than it can vouch for. On 108,900 generated frames (seeds
+ * 9201-9904) that refused one wrong read (9894-575) and 2 right ones; at 0.8, 19 right ones.
+ */
+export const MIN_PAIR_UNDER_ONE_CHECK = 0.6;
+/**
  * The least confidence of cells no check digit covers, and of each O or 0 where the field allows
  * both, for a second look at pixels already read: a still's doubled read (see analyzeImage), and
  * the mean of a cut and the cuts a hair beside it (see settle). Doubled with the usual gate, on
@@ -283,7 +290,7 @@ export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
   if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
-    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT || !sureOfCodes(decoded)) {
+    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT || decoded.pairUnderOneCheck < MIN_PAIR_UNDER_ONE_CHECK || !sureOfCodes(decoded)) {
     return 'low-confidence';
   }
   return 'ok';
