@@ -708,7 +708,6 @@ export class MrzPipeline {
     }
     return false;
   }
-
 }
 
 function toImage(pixels: Uint8Array | Uint8ClampedArray, width: number, height: number, ink?: Uint8Array): GrayImage {
