@@ -688,7 +688,10 @@ export class MrzPipeline {
     return decoded;
   }
 
-  /** Whether a line of the cut holds a cell whose samples spread far less than its line's typical cell. */
+  /**
+   * Whether a line of the cut holds a cell whose samples spread far less than its line's typical cell,
+   * other than a filler washed out among a name's trailing ones.
+   */
   private hasBlankCell(decoded: DecodedCells, count: number): boolean {
     const chars = FORMATS[decoded.format].chars, [nameLine, nameStart] = nameField(decoded.format);
     const name = decoded.lines[nameLine].slice(nameStart);
