@@ -302,6 +302,22 @@ describe('locateMrz', () => {
     expect(lines).toEqual(frame.meta.lines);
   });
 
+  it('reads blurred print that its cuts read right but unsurely from the same cells sharpened, each joined with the answer it had', async () => {
+    // (a hard passport blurred by 1.3 px: a 0 of its document number read at 0.52, against O)
+    const { frame, analysis: { lines } } = await readMixed(9912, 569);
+    expect(lines).toEqual(frame.meta.lines);
+  });
+
+  it.each([
+    // the name's Q, read at 0.52, read G at 0.81 sharpened alone
+    ['a blurred card beside its front side, an unsure letter read as another', 9906, 179],
+    // the name's W read V, joined at 0.82: past the usual gate, short of a second look's
+    ['a stamped passport, a wrong letter made a little surer', 9304, 148],
+  ] as [string, number, number][])('does not take sharpened cells that read wrongly: %s', async (_name, seed, k) => {
+    const { frame, analysis: { lines } } = await readMixed(seed, k);
+    expect([null, frame.meta.lines]).toContainEqual(lines);
+  });
+
   it.each([
     ['an easy passport', 9724, 318],
     ['a medium passport', 9301, 586],

@@ -8,6 +8,7 @@ import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame
 import { alignLines, cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
+import { sharpenedAbout } from './sharpen.ts';
 import { printLeans, printShear } from './shear.ts';
 import { printTallness } from './tallness.ts';
 import { unmixStamp } from './stamp.ts';
@@ -97,6 +98,24 @@ function sureOfCodes(d: Decoded): boolean {
 /** Whether a second look at pixels already read is sure enough to be taken. */
 function sureSecondLook(d: Decoded): boolean {
   return Math.min(d.minUnchecked, d.minTwin) >= MIN_CONFIDENCE_SECOND_LOOK;
+}
+
+/**
+ * Whether `after`, the same cells made surer by a transform of the pixels already read, passes each
+ * limit that `before`, the read as it was, failed as a second look must: a confidence at
+ * MIN_CONFIDENCE_SECOND_LOOK, a doubt at half its limit. A transform lifts a wrong answer as readily
+ * as a right one: taken on the usual gate, sharpened cells let 4 wrong reads through on 108,900
+ * generated frames (a W read V in a stamped name, 9304-148), for 282 more right ones.
+ */
+function liftedSurely(before: Decoded, after: Decoded): boolean {
+  const sure = MIN_CONFIDENCE_SECOND_LOOK;
+  return (before.minUnchecked >= MIN_CONFIDENCE || after.minUnchecked >= sure) &&
+    (before.minConfidence >= MIN_CONFIDENCE_CHECKED || after.minConfidence >= sure) &&
+    (before.minTwin >= MIN_CONFIDENCE_TWIN || after.minTwin >= sure) &&
+    (before.pairUnderOneCheck >= MIN_PAIR_UNDER_ONE_CHECK || after.pairUnderOneCheck >= sure) &&
+    (before.uncheckedDoubt <= MAX_UNCHECKED_DOUBT || after.uncheckedDoubt <= MAX_UNCHECKED_DOUBT / 2) &&
+    (before.twinDoubt <= MAX_TWIN_DOUBT || after.twinDoubt <= MAX_TWIN_DOUBT / 2) &&
+    (before.cancellingDoubt <= MAX_CANCELLING_DOUBT || after.cancellingDoubt <= MAX_CANCELLING_DOUBT / 2);
 }
 
 /** How often a view may be drawn flat: once, and once more from the grid found in it. */
@@ -508,8 +527,8 @@ export class MrzPipeline {
 
   /**
    * A read that is refused, tried again: each line fitted on its own, the cells cut along the print's
-   * lean, a coloured stamp or a printed rule taken out; another read is kept when it passes more of
-   * the gate and keeps every sure cell.
+   * lean, a coloured stamp or a printed rule taken out, the band sharpened; another read is kept
+   * when it passes more of the gate and keeps every sure cell.
    */
   private settle(img: GrayImage, start: MrzGrid, first: Read): Read & { grid: MrzGrid; outcome: MrzOutcome } {
     let { decoded, sharpness, probs } = first;
@@ -591,6 +610,16 @@ export class MrzPipeline {
     if (refused()) {
       const around = this.readAround(img, grid, shearUsed, { decoded, sharpness, probs });
       if (gateOutcome(around.decoded, around.sharpness) === 'ok' && sureSecondLook(around.decoded)) keepIfBetter(grid, shearUsed, around);
+    }
+    // Still refused: print a little out of focus or shaken reads right but unsurely, its strokes run
+    // together. The same cells cut from the band unsharp-masked (sharpen.ts), each cell's answer joined
+    // with the one it had, as the unmixed stamp's are (alone, the sharpened cells turned a blurred
+    // card's unsure Q into a sure G, 9906-179), and taken only where they lift the read past the
+    // limits it failed as surely as a second look: so, on 108,900 generated frames 32 more read right
+    // and none wrong.
+    if (refused()) {
+      const sharp = this.classifyCut(grid, this.cutCells(sharpenedAbout(img, grid), grid, shearUsed, false), probs);
+      if (liftedSurely(decoded, sharp.decoded)) keepIfBetter(grid, shearUsed, sharp);
     }
     return { decoded, sharpness, probs, grid, outcome };
   }
