@@ -311,8 +311,9 @@ describe('locateMrz', () => {
   it.each([
     // the name's Q, read at 0.52, read G at 0.81 sharpened alone
     ['a blurred card beside its front side, an unsure letter read as another', 9906, 179],
-    // the name's W read V, joined at 0.82: past the usual gate, short of a second look's
-    ['a stamped passport, a wrong letter made a little surer', 9304, 148],
+    // the name's W read V at 0.89, the read refused for a right O at 0.75 that the joined cells lift
+    // past 0.8: past the usual gate, short of a second look's
+    ['a stamped passport, a right letter beside a wrong one made a little surer', 9304, 148],
   ] as [string, number, number][])('does not take sharpened cells that read wrongly: %s', async (_name, seed, k) => {
     const { frame, analysis: { lines } } = await readMixed(seed, k);
     expect([null, frame.meta.lines]).toContainEqual(lines);
