@@ -101,6 +101,22 @@ function sureSecondLook(d: Decoded): boolean {
 }
 
 /**
+ * The gate's limits on a read's confidences (floors) and doubts (ceilings), one list for the gate and
+ * for a read made surer by a transform of the same pixels.
+ */
+const GATE_LIMITS: readonly { of: (d: Decoded) => number; limit: number; floor: boolean }[] = [
+  { of: (d) => d.minUnchecked, limit: MIN_CONFIDENCE, floor: true },
+  { of: (d) => d.minConfidence, limit: MIN_CONFIDENCE_CHECKED, floor: true },
+  { of: (d) => d.minTwin, limit: MIN_CONFIDENCE_TWIN, floor: true },
+  { of: (d) => d.pairUnderOneCheck, limit: MIN_PAIR_UNDER_ONE_CHECK, floor: true },
+  { of: (d) => d.uncheckedDoubt, limit: MAX_UNCHECKED_DOUBT, floor: false },
+  { of: (d) => d.twinDoubt, limit: MAX_TWIN_DOUBT, floor: false },
+  { of: (d) => d.cancellingDoubt, limit: MAX_CANCELLING_DOUBT, floor: false },
+];
+
+const passes = (d: Decoded, { of, limit, floor }: (typeof GATE_LIMITS)[number]): boolean => !(floor ? of(d) < limit : of(d) > limit);
+
+/**
  * Whether `after`, the same cells made surer by a transform of the pixels already read, passes each
  * limit that `before`, the read as it was, failed as a second look must: a confidence at
  * MIN_CONFIDENCE_SECOND_LOOK, a doubt at half its limit. A transform lifts a wrong answer as readily
@@ -108,14 +124,8 @@ function sureSecondLook(d: Decoded): boolean {
  * generated frames (a W read V in a stamped name, 9304-148), for 282 more right ones.
  */
 function liftedSurely(before: Decoded, after: Decoded): boolean {
-  const sure = MIN_CONFIDENCE_SECOND_LOOK;
-  return (before.minUnchecked >= MIN_CONFIDENCE || after.minUnchecked >= sure) &&
-    (before.minConfidence >= MIN_CONFIDENCE_CHECKED || after.minConfidence >= sure) &&
-    (before.minTwin >= MIN_CONFIDENCE_TWIN || after.minTwin >= sure) &&
-    (before.pairUnderOneCheck >= MIN_PAIR_UNDER_ONE_CHECK || after.pairUnderOneCheck >= sure) &&
-    (before.uncheckedDoubt <= MAX_UNCHECKED_DOUBT || after.uncheckedDoubt <= MAX_UNCHECKED_DOUBT / 2) &&
-    (before.twinDoubt <= MAX_TWIN_DOUBT || after.twinDoubt <= MAX_TWIN_DOUBT / 2) &&
-    (before.cancellingDoubt <= MAX_CANCELLING_DOUBT || after.cancellingDoubt <= MAX_CANCELLING_DOUBT / 2);
+  return GATE_LIMITS.every((g) => passes(before, g) ||
+    (g.floor ? g.of(after) >= MIN_CONFIDENCE_SECOND_LOOK : g.of(after) <= g.limit / 2));
 }
 
 /** How often a view may be drawn flat: once, and once more from the grid found in it. */
@@ -308,10 +318,7 @@ interface Read { decoded: DecodedCells; sharpness: number; probs: Float32Array }
 export function gateOutcome(decoded: Decoded, sharpness: number): MrzOutcome {
   if (!decoded.checksPass) return 'checks-failed';
   if (sharpness < MIN_SHARPNESS) return 'blurred';
-  if (decoded.minUnchecked < MIN_CONFIDENCE || decoded.minConfidence < MIN_CONFIDENCE_CHECKED || decoded.minTwin < MIN_CONFIDENCE_TWIN ||
-    decoded.uncheckedDoubt > MAX_UNCHECKED_DOUBT || decoded.twinDoubt > MAX_TWIN_DOUBT || decoded.cancellingDoubt > MAX_CANCELLING_DOUBT || decoded.pairUnderOneCheck < MIN_PAIR_UNDER_ONE_CHECK || !sureOfCodes(decoded)) {
-    return 'low-confidence';
-  }
+  if (!GATE_LIMITS.every((g) => passes(decoded, g)) || !sureOfCodes(decoded)) return 'low-confidence';
   return 'ok';
 }
 
