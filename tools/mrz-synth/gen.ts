@@ -1,7 +1,7 @@
 // Writes synthetic MRZ camera frames: DIR/NAME.jpg beside DIR/NAME.json ("lines", "level", geometry).
 //
 //   node --import tsx tools/mrz-synth/gen.ts --seed 9001 --count 60 --out .tmp/mrz-bench
-//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait] [--conditions mixed|rule|stamp]
+//        [--levels easy,medium,hard] [--types TD3,TD1,TD2] [--orient landscape,portrait] [--conditions mixed|rule|stamp|motion]
 //   node --import tsx tools/mrz-synth/gen.ts --traveller happy --out DIR [--level easy] [--orient portrait]
 //
 // Frame k of a seed has its own random stream, so it is the same whatever --count is.
@@ -24,9 +24,10 @@ export interface SetOptions {
   /**
    * 'mixed': most frames get one condition of real photos and scans (see mixedConditions); 'rule':
    * every frame a printed rule touching line one, the document turned up to 14 degrees either way;
-   * 'stamp': every frame a coloured stamp over the start of line one.
+   * 'stamp': every frame a coloured stamp over the start of line one; 'motion': every frame smeared
+   * by the camera moving, over 0.15 to 0.6 of a character's pitch in any direction.
    */
-  conditions?: 'none' | 'mixed' | 'rule' | 'stamp';
+  conditions?: 'none' | 'mixed' | 'rule' | 'stamp' | 'motion';
 }
 
 /** The conditions of a mixed set, one drawn per frame (a quarter of the frames stay plain). */
@@ -50,7 +51,13 @@ export function mixedConditions(rng: Rng): Conditions {
 export function setConditions(kind: SetOptions['conditions'], rng: Rng): Conditions | undefined {
   return kind === 'mixed' ? mixedConditions(rng)
     : kind === 'rule' ? { rule: true, tilt: rng.range(-14, 14) }
-    : kind === 'stamp' ? { stamp: true } : undefined;
+    : kind === 'stamp' ? { stamp: true }
+    : kind === 'motion' ? { motion: motionOf(rng) } : undefined;
+}
+
+/** A camera's shake while the shutter is open: how far, in pitches, and which way. */
+export function motionOf(rng: Rng): { share: number; angle: number } {
+  return { share: rng.range(0.15, 0.6), angle: rng.range(0, 180) };
 }
 
 /** Frame k of a seed: format, level and orientation taken in turn, identity from the frame's own stream. */

@@ -103,6 +103,11 @@ export interface Conditions {
   tilt?: number;
   /** A printed rule across the card touching the tops of line one (a panel's edge, as on some ID cards). */
   rule?: boolean;
+  /**
+   * The camera moved while the shutter was open: the frame smeared over `share` of a character's
+   * pitch, in the direction `angle` (degrees from the frame's x axis).
+   */
+  motion?: { share: number; angle: number };
 }
 
 function field(ctx: SKRSContext2D, x: number, y: number, label: string, value: string) {
@@ -249,6 +254,25 @@ export interface RenderedFrame {
   meta: FrameMeta;
 }
 
+/**
+ * The frame as the camera sees it moving: the mean of copies shifted evenly over `length` px along
+ * `angle` (radians), a copy for every half pixel; each copy is drawn over the mean of those before
+ * at 1/n of its weight, so the result is their plain mean.
+ */
+function smeared(src: Canvas, length: number, angle: number): Canvas {
+  const out = createCanvas(src.width, src.height);
+  const ctx = out.getContext('2d');
+  // the frame itself underneath, so the edges the shifted copies leave bare are not transparent
+  ctx.drawImage(src, 0, 0);
+  const n = Math.max(2, Math.round(2 * length) + 1);
+  for (let i = 0; i < n; i++) {
+    const t = (i / (n - 1) - 0.5) * length;
+    ctx.globalAlpha = 1 / (i + 1);
+    ctx.drawImage(src, t * Math.cos(angle), t * Math.sin(angle));
+  }
+  return out;
+}
+
 export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
   ensureFont();
   const { format, level, orient } = opts;
@@ -346,6 +370,7 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
     o.filter = `blur(${blur.toFixed(2)}px)`;
     o.drawImage(canvas, 0, 0);
   }
+  if (cond.motion) out = smeared(out, cond.motion.share * Math.hypot(...geometry[0].step), (cond.motion.angle * Math.PI) / 180);
   const octx = out.getContext('2d');
   const img = octx.getImageData(0, 0, W, H);
   const p = img.data;
@@ -394,7 +419,8 @@ export function renderFrame(rng: Rng, opts: RenderOptions): RenderedFrame {
       geometry,
       params: { blur: +blur.toFixed(2), noise: +noise.toFixed(1), jpeg: quality, gradient: +grad.toFixed(2), contrast: +contrast.toFixed(2), glare: +glare.toFixed(2), bold: opts.bold ?? 0,
         turn, perspective: cond.perspective ?? 0, docScale: cond.docScale ?? 1, tilt: cond.tilt ?? 0, faint: cond.faint ?? 0, downscale: cond.downscale ?? 1,
-        stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide, rule: +!!cond.rule },
+        stamp: +!!cond.stamp, overprint: +!!cond.overprint, nearText: +!!cond.nearText, frontSide: +!!cond.frontSide, rule: +!!cond.rule,
+        motion: cond.motion ? +cond.motion.share.toFixed(3) : 0 },
     },
   };
 }

@@ -16,6 +16,7 @@ import { MrzPipeline } from '../../src/device/textRecognizer/pipeline.ts';
 import { CHARSET, FORMATS, type MRZFormat } from '../../src/mrz/format.ts';
 import { randomGlyphLines, randomIdentity } from '../mrz-synth/identities.ts';
 import { decodeGray, renderFrame, type Conditions, type Level } from '../mrz-synth/render.ts';
+import { motionOf } from '../mrz-synth/gen.ts';
 import type { Rng } from '../mrz-synth/rng.ts';
 import { makeRng } from '../mrz-synth/rng.ts';
 
@@ -30,7 +31,7 @@ const to = Number(opt('to', '100'));
 const out = opt('out', '.tmp/mrz-train/part');
 const perChar = Number(opt('per-char', '2'));
 // --conditions mixed: most frames get one condition of real photos and scans (not the turns, which
-// the pipeline undoes before cutting); --conditions stamp or downscale: every frame that one, a quarter
+// the pipeline undoes before cutting); --conditions stamp, downscale or motion: every frame that one, a quarter
 // of them with another as well (the conditions that refuse the most medium frames)
 const conditions = opt('conditions', 'none');
 
@@ -56,7 +57,7 @@ for (let k = from; k < to; k++) {
     lines: random ? randomGlyphLines(rng, n, chars) : undefined,
     bold: rng() < 0.3 ? rng.range(0.04, 0.2) : 0,
     conditions: conditions === 'mixed' ? trainingConditions(rng)
-      : conditions === 'stamp' || conditions === 'downscale' ? focusedConditions(rng, conditions) : undefined,
+      : conditions === 'stamp' || conditions === 'downscale' || conditions === 'motion' ? focusedConditions(rng, conditions) : undefined,
   });
   // (cells are read from the brightest-channel plane, as the recogniser reads them)
   const { ink: gray, gray: luma, width, height } = await decodeGray(frame.image);
@@ -132,8 +133,8 @@ function trainingConditions(rng: Rng): Conditions {
   return rng() < 0.25 ? { ...one(), ...first } : first;
 }
 
-function focusedConditions(rng: Rng, kind: 'stamp' | 'downscale'): Conditions {
-  const own: Conditions = kind === 'stamp' ? { stamp: true } : { downscale: rng.range(1.3, 2.4) };
+function focusedConditions(rng: Rng, kind: 'stamp' | 'downscale' | 'motion'): Conditions {
+  const own: Conditions = kind === 'stamp' ? { stamp: true } : kind === 'motion' ? { motion: motionOf(rng) } : { downscale: rng.range(1.3, 2.4) };
   return rng() < 0.25 ? { ...trainingConditions(rng), ...own } : own;
 }
 
