@@ -256,8 +256,8 @@ export interface RenderedFrame {
 
 /**
  * The frame as the camera sees it moving: the mean of copies shifted evenly over `length` px along
- * `angle` (radians), a copy for every half pixel; each copy is drawn over the mean of those before
- * at 1/n of its weight, so the result is their plain mean.
+ * `angle` (radians), a copy for every half pixel. The i-th copy (from 1) is drawn over the mean of
+ * those before it at 1/i of its weight, so the result is their plain mean.
  */
 function smeared(src: Canvas, length: number, angle: number): Canvas {
   const out = createCanvas(src.width, src.height);

@@ -31,8 +31,9 @@ const to = Number(opt('to', '100'));
 const out = opt('out', '.tmp/mrz-train/part');
 const perChar = Number(opt('per-char', '2'));
 // --conditions mixed: most frames get one condition of real photos and scans (not the turns, which
-// the pipeline undoes before cutting); --conditions stamp, downscale or motion: every frame that one, a quarter
-// of them with another as well (the conditions that refuse the most medium frames)
+// the pipeline undoes before cutting); --conditions stamp or downscale (the conditions that refuse the
+// most medium frames), or motion (a camera's shake): every frame that one, a quarter of them with
+// another as well
 const conditions = opt('conditions', 'none');
 
 const located = argv.includes('--located')
