@@ -2,8 +2,9 @@
 # Builds the training and validation cell sets under .tmp/mrz-train (10 cutter processes at a time).
 # Plain training frames come from seed 100 and frames with photo and scan conditions from seed 300,
 # and from seed 500 with the cells also where the recogniser's own locator puts them (--located, with
-# the committed model); validation frames from seeds 200 (plain) and 400 (conditions); the benchmarks
-# and the calibration use other seeds.
+# the committed model); frames smeared by a moving camera from seed 950, into a cell set of their own
+# (.tmp/mrz-train/motion, added to the training cells by tools/train/train-pair.sh); validation
+# frames from seeds 200 (plain) and 400 (conditions); the benchmarks and the calibration use other seeds.
 set -e
 cd "$(dirname "$0")/../.."
 OUT=${OUT:-.tmp/mrz-train}
@@ -25,6 +26,15 @@ while [ $i -lt $((2 * PARTS)) ]; do
   i=$((i + 1))
 done
 wait
+MOTION=${MOTION:-2400}
+i=0
+while [ $i -lt $((2 * PARTS)) ]; do
+  node --import tsx tools/train/cut.ts --seed 950 --conditions motion --from $((i * MOTION / PARTS / 2)) --to $(((i + 1) * MOTION / PARTS / 2)) --out $OUT/motion$i &
+  i=$((i + 1))
+done
+wait
+cat $OUT/motion[0-9].x > $OUT/motion.x && cat $OUT/motion[0-9].y > $OUT/motion.y
+rm -f $OUT/motion[0-9].*
 node --import tsx tools/train/cut.ts --seed 200 --from 0 --to 150 --per-char 1 --out $OUT/val0 &
 node --import tsx tools/train/cut.ts --seed 400 --conditions mixed --from 0 --to 150 --per-char 1 --out $OUT/val1 &
 wait

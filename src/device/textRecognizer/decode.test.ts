@@ -140,7 +140,9 @@ describe('decodeCells', () => {
   it.each([
     // the pair misread together at 0.78 each: either alone passes the least confidence for O and 0
     ['the pair misread together, each fairly sure', { '0:11': [['O', 0.78], ['0', 0.19]], '0:12': [['O', 0.78], ['0', 0.19]] }, 'IDGBRCM1923OO36', 'low-confidence'],
-    ['one of them read right at the same confidence', { '0:11': [['0', 0.78], ['O', 0.19]] }, 'IDGBRCM19230036', 'ok'],
+    // (one at 0.78 beside a sure one holds a doubt of some 0.25, at the limit: a blurred passport's
+    // pair of zeros read OO at 0.76 and 0.99 held as much, 9856-014)
+    ['one of them read right, a little surer', { '0:11': [['0', 0.8], ['O', 0.17]] }, 'IDGBRCM19230036', 'ok'],
   ] as [string, Record<string, [string, number][]>, string, string][])('gates O and 0 in a document number together: %s', (_name, cells, head, outcome) => {
     const td1 = ['IDGBRCM19230036<<<<<<<<<<<<<<<', '3708190<2804213SWE<<<<<<<<<<<4', 'LEROY<<EVA<<<<<<<<<<<<<<<<<<<<'];
     const d = decodeCells('TD1', probsFor(td1, cells));

@@ -272,8 +272,8 @@ describe('locateMrz', () => {
     expect(a.grid!.pitch).toBeCloseTo(frame.meta.pitchPx, 0);
   });
 
-  it('reads a still of 1280 x 720 once more doubled, where its own cut reads a hard passport unsurely', async () => {
-    const frame = renderCase(9723, 686, { conditions: 'mixed' });
+  it('reads a still of 1280 x 720 once more doubled, where its own cut reads a hard passport in perspective unsurely', async () => {
+    const frame = renderCase(9723, 332, { conditions: 'mixed' });
     const { gray, ink, width, height } = await decodeGray(frame.image);
     expect([width, height]).toEqual([1280, 720]);
     const a = await analyzeMrz(gray, width, height, ink);
@@ -300,6 +300,14 @@ describe('locateMrz', () => {
     // but read a letter no check digit covers at 0.76)
     const { frame, analysis: { lines } } = await readMixed(9704, 760);
     expect(lines).toEqual(frame.meta.lines);
+  });
+
+  it('reads a passport smeared by the camera moving over half a character\'s pitch', async () => {
+    // (the networks trained without smeared cells read every character right but refused it, its least
+    // sure name letter at 0.70)
+    const frame = renderCase(9962, 532, { conditions: 'motion' });
+    const { gray, ink, width, height } = await decodeGray(frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
   it('reads blurred print that its cuts read right but unsurely from the same cells sharpened, each joined with the answer it had', async () => {

@@ -59,9 +59,12 @@ export const MAX_TWIN_DOUBT = 0.4;
  * The same, lower, for a pair of O and 0 whose misreads every check digit over them provably misses
  * (decode.ts, cancellingDoubt). "X0205322" read "XO2O5322" at 0.81 and 0.87 (0.32) passed every
  * check (9605-622). On 21,600 generated frames (seeds 9201-9206, 9301-9306, 9601-9612) the limit
- * refuses 4 right reads, and at 0.2 it would refuse 21.
+ * at 0.3 refused 4 right reads, and at 0.2 it would refuse 21. With the networks trained on
+ * smeared frames too, a blurred passport number's pair of zeros read "OO" at 0.76 and 0.99 (0.253)
+ * passed at 0.3 (9856-014); of 31,513 right reads on 32,400 generated frames, 11 held more doubt
+ * than 0.25.
  */
-export const MAX_CANCELLING_DOUBT = 0.3;
+export const MAX_CANCELLING_DOUBT = 0.25;
 /**
  * The least confidence of the second least sure cell one check digit alone covers (decode.ts,
  * pairUnderOneCheck): two cells under it each nearly a toss-up, as unsure as the cells the
