@@ -20,19 +20,19 @@ while [ $i -lt $PARTS ]; do
   i=$((i + 1))
 done
 wait
-i=0
-while [ $i -lt $((2 * PARTS)) ]; do
-  node --import tsx tools/train/cut.ts --seed 500 --conditions mixed --located --from $((i * LOCATED / PARTS / 2)) --to $(((i + 1) * LOCATED / PARTS / 2)) --out $OUT/located$i &
-  i=$((i + 1))
-done
-wait
-MOTION=${MOTION:-2400}
-i=0
-while [ $i -lt $((2 * PARTS)) ]; do
-  node --import tsx tools/train/cut.ts --seed 950 --conditions motion --from $((i * MOTION / PARTS / 2)) --to $(((i + 1) * MOTION / PARTS / 2)) --out $OUT/motion$i &
-  i=$((i + 1))
-done
-wait
+# ten_parts NAME COUNT ARGS...: COUNT frames cut by ten cutters at a time into $OUT/NAME0..9
+ten_parts() {
+  name=$1 count=$2
+  shift 2
+  i=0
+  while [ $i -lt $((2 * PARTS)) ]; do
+    node --import tsx tools/train/cut.ts "$@" --from $((i * count / PARTS / 2)) --to $(((i + 1) * count / PARTS / 2)) --out $OUT/$name$i &
+    i=$((i + 1))
+  done
+  wait
+}
+ten_parts located $LOCATED --seed 500 --conditions mixed --located
+ten_parts motion ${MOTION:-2400} --seed 950 --conditions motion
 cat $OUT/motion[0-9].x > $OUT/motion.x && cat $OUT/motion[0-9].y > $OUT/motion.y
 rm -f $OUT/motion[0-9].*
 node --import tsx tools/train/cut.ts --seed 200 --from 0 --to 150 --per-char 1 --out $OUT/val0 &
