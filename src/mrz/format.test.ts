@@ -26,6 +26,8 @@ describe('check digits and field layouts', () => {
     ['birth date', [TD3[0], TD3[1].slice(0, 13) + '7408132' + TD3[1].slice(20)], ['birth', 'composite']],
     ['composite only', [TD3[0], TD3[1].slice(0, 43) + '1'], ['composite']],
     ['ID card expiry', [TD1[0], '7408122F1204169UTO<<<<<<<<<<<6', TD1[2]], ['expiry', 'composite']],
+    // month 13: digits misread so that both check digits still pass, as two digits of a date can
+    ['birth date that is no date', [TD3[0], TD3[1].slice(0, 13) + '741309' + TD3[1].slice(19)], ['birth']],
   ])('names the failing checks: %s', (_name, lines, failed) => {
     expect(failedChecks(lines)).toEqual(failed);
   });

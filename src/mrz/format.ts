@@ -171,9 +171,21 @@ export function failedChecks(lines: readonly string[]): string[] | null {
     const field = rule.spans.map(([l, a, b]) => lines[l].slice(a, b)).join('');
     const digit = lines[rule.digit[0]][rule.digit[1]];
     if (rule.fillerOk && digit === '<' && /^<+$/.test(field)) continue;
-    if (digit !== checkDigit(field)) failed.push(rule.name);
+    if (digit !== checkDigit(field) || (DATE_RULES.has(rule.name) && !mayBeDate(field))) failed.push(rule.name);
   }
   return failed;
+}
+
+const DATE_RULES = new Set(['birth', 'expiry']);
+
+/**
+ * Whether a date field (YYMMDD) may be a date: no month past 12, no day past 31 (00 stands for a part
+ * some documents leave unknown). Two misread digits that cancel in both check digits make such
+ * dates: a stamped card's birth date 000120 read 006100 (10043-557).
+ */
+function mayBeDate(field: string): boolean {
+  const month = Number(field.slice(2, 4)), day = Number(field.slice(4, 6));
+  return /^[0-9]{6}$/.test(field) && month <= 12 && day <= 31;
 }
 
 // Surname, then "<<" and the given names, parts joined by single fillers, fillers to the end. No
