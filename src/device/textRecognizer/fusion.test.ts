@@ -46,6 +46,14 @@ describe('FrameFusion', () => {
     expect(feed([weakH, weakL])).toEqual([null, happy]);
   });
 
+  it('holds a cell a stamp left in dispute in any frame to the sureness of a second look', () => {
+    // the A of HALVORSEN at 0.85 (an R beside it): enough for a name cell, not for a disputed one
+    const fair = frame(happy, [[0, 6, 'A', 0.85, 'R']]);
+    expect(feed([fair, fair])).toEqual([null, happy]);
+    expect(feed([{ ...fair, disputed: [6] }, fair])).toEqual([null, null]);
+    expect(feed([{ ...frame(happy), disputed: [6] }, frame(happy)])).toEqual([null, happy]);
+  });
+
   it('never hands on a single frame, however sure', () => {
     expect(passesAlone(frame(happy))).toBe(true);
     expect(feed([frame(happy)])).toEqual([null]);

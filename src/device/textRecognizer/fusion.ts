@@ -8,7 +8,7 @@
 // the one before (another format, or a different document number and dates) starts over.
 import { decodeCells } from './decode.ts';
 import { FORMATS, NUM_CLASSES, positionsOf, type MRZFormat } from '../../mrz/format.ts';
-import { gateOutcome, MIN_SHARPNESS } from './pipeline.ts';
+import { gateOutcome, MIN_CONFIDENCE_SECOND_LOOK, MIN_SHARPNESS } from './pipeline.ts';
 
 /** One frame's read as the fusion takes it. */
 export interface FrameRead {
@@ -18,6 +18,8 @@ export interface FrameRead {
   sharpness: number;
   /** The frame's own decoded lines, to tell whether it shows the document the frames before showed. */
   lines: readonly string[];
+  /** Cells (line * chars + position) a stamp over them left in dispute in this frame. */
+  disputed?: readonly number[];
 }
 
 /** Frames kept for fusing; older ones fall away, so a hand that has steadied is not held back by its first frames. */
@@ -94,6 +96,8 @@ export class FrameFusion {
     }
     for (let i = 0; i < mean.length; i++) mean[i] /= k;
     const decoded = decodeCells(format, mean);
-    return gateOutcome(decoded, sharpness / k) === 'ok' ? decoded.lines : null;
+    // a cell a stamp left in dispute in any of the frames must come out as sure as a second look
+    const settled = recent.every((f) => (f.disputed ?? []).every((i) => decoded.confidences[Math.floor(i / chars)][i % chars] >= MIN_CONFIDENCE_SECOND_LOOK));
+    return settled && gateOutcome(decoded, sharpness / k) === 'ok' ? decoded.lines : null;
   }
 }

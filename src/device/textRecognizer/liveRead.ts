@@ -19,7 +19,7 @@ export interface LiveOutcome {
 
 export function frameReadOf(a: MrzAnalysis): FrameRead | null {
   return a.grid && a.probs && a.decoded && a.sharpness !== undefined
-    ? { format: a.grid.format, probs: a.probs, sharpness: a.sharpness, lines: a.decoded.lines }
+    ? { format: a.grid.format, probs: a.probs, sharpness: a.sharpness, lines: a.decoded.lines, disputed: a.disputed }
     : null;
 }
 

@@ -583,6 +583,8 @@ describe('the committed model', () => {
     // TSMV read TIMV in the personal number at 0.81: I and S weigh alike modulo 10, so the check digit
     // passes, and the doubt between them adds to the name's
     ['a passport whose personal number reads I for S, a misread its check digit cannot see', 9707, 842],
+    // the stamp's edge runs down the E of DE in the name: read B at 0.85, E with the stamp taken out
+    ['a card whose stamp makes a B of a name\'s E', 10034, 69],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
     const { analysis: a } = await readMixed(seed, k);
     expect(a.outcome).not.toBe('ok');

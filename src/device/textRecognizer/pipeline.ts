@@ -11,7 +11,7 @@ import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
 import { printLeans, printShear } from './shear.ts';
 import { printTallness } from './tallness.ts';
-import { unmixStamp } from './stamp.ts';
+import { stampedCells, unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
 import { double, halve } from './pixelPasses.ts';
 import { joinAnswers, type MrzModel } from './model.ts';
@@ -147,6 +147,11 @@ export interface MrzAnalysis {
   sharpness?: number;
   /** The read's per-cell class probabilities, lines x chars x classes (for fusing frames). */
   probs?: Float32Array;
+  /**
+   * Cells (line * chars + position) a stamp over them leaves in dispute: a fused read must be as
+   * sure of them as a second look.
+   */
+  disputed?: number[];
   /**
    * Set when the read came from the frame turned clockwise by this many degrees (the grid is then in
    * the turned frame's pixels); a half of the frame keeps the frame's own pixels.
@@ -502,7 +507,10 @@ export class MrzPipeline {
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
     const band = grid.bandCells;
     if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
-    const found: MrzAnalysis = { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs };
+    // a letter under a stamp that reads otherwise without it is no read (see disputedUnderStamp)
+    const disputed = img.ink ? this.disputedUnderStamp(img, grid, decoded) : [];
+    if (outcome === 'ok' && disputed.length > 0) outcome = 'low-confidence';
+    const found: MrzAnalysis = { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs, disputed };
     // Found but not read: the document may be seen at an angle, its lines of different lengths and
     // their pitch falling off faster than a grid's bend follows. Read it drawn flat.
     if (!flat && (outcome === 'checks-failed' || outcome === 'low-confidence')) return this.readFlat(img, grid) ?? found;
@@ -632,6 +640,30 @@ export class MrzPipeline {
       if (liftedSurely(decoded, sharp.decoded)) keepIfBetter(grid, shearUsed, sharp);
     }
     return { decoded, sharpness, probs, grid, outcome };
+  }
+
+  /**
+   * The cells a coloured stamp lies over, that no check digit covers and that the read is less sure
+   * of than a second look, which read otherwise with the stamp's layer taken out (stamp.ts), as
+   * indices line * chars + position. A stamp's edge through a letter makes another letter of it:
+   * two cards' names read B for E at 0.80 and 0.85 (10034-069, 10044-085), and with the layer taken
+   * out, E. Refused so, on 21,000 generated frames (seeds 10031-10069) 2 of 6 wrong reads, all under
+   * stamps, and 4 right ones. Other letters a stamp changes are changed alike without its layer (I
+   * read Z, S read G): on 6,000 stamped frames, the luminance cells as a second opinion refused one
+   * of the 3 wrong reads left and 302 right ones, and every stamped cell held to 0.9 all 3 and 997
+   * right ones. (Cut without any lean the read was cut along: the layer is all it is cut for.)
+   */
+  private disputedUnderStamp(img: GrayImage, grid: MrzGrid, decoded: DecodedCells): number[] {
+    const count = this.cutCells(img, grid, 0, true);
+    const stamped = stampedCells(this.cells, this.grayCells, count);
+    const covered = coveredCells(decoded.format), chars = FORMATS[grid.format].chars;
+    const unsure: number[] = [];
+    decoded.confidences.forEach((row, l) => row.forEach((v, c) => {
+      if (!covered[l][c] && stamped[l * chars + c] && v < MIN_CONFIDENCE_SECOND_LOOK) unsure.push(l * chars + c);
+    }));
+    if (unsure.length === 0 || !unmixStamp(this.cells, this.grayCells, count * CELL_SIZE)) return [];
+    const unmixed = this.classifyCut(grid, count).decoded.lines;
+    return unsure.filter((i) => unmixed[Math.floor(i / chars)][i % chars] !== decoded.lines[Math.floor(i / chars)][i % chars]);
   }
 
   /** The mean of a cut's read `seen` and of the reads of the same cells at NUDGES from it, decoded. */

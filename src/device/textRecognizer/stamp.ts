@@ -6,6 +6,8 @@
 // stretched between the levels paper and print take under the layer at its strength, measured in
 // the band itself (the samples with the most of the layer, and those with none).
 
+import { CELL_H, CELL_SIZE, CELL_W } from './cells.ts';
+
 /** Below this brightest-over-luminance difference a sample holds no stamp (tinted paper and blue-black print stay under it). */
 const NO_LAYER = 14;
 /** A stamp is there when at least this share of the samples carries a clear layer... */
@@ -52,4 +54,26 @@ export function unmixStamp(ink: Float32Array, gray: Float32Array, n: number): bo
     ink[i] = print + (paper - print) * (f < 0 ? 0 : f > 1 ? 1 : f);
   }
   return true;
+}
+
+/** Share of a cell's middle samples under a clear layer that makes the cell a stamped one. */
+const STAMPED_SHARE = 0.05;
+
+/**
+ * Which of `count` cells (CELL_W x CELL_H samples each, in both planes) a stamp's layer lies over:
+ * 1 where at least STAMPED_SHARE of the samples of the cell's own character (its middle pitch
+ * square) carry a clear layer.
+ */
+export function stampedCells(ink: Float32Array, gray: Float32Array, count: number): Uint8Array {
+  const out = new Uint8Array(count);
+  const x0 = Math.round(CELL_W * 0.1), x1 = CELL_W - x0, y0 = Math.round(CELL_H * 0.2), y1 = CELL_H - y0;
+  const total = (x1 - x0) * (y1 - y0);
+  for (let n = 0; n < count; n++) {
+    let layered = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0, i = n * CELL_SIZE + y * CELL_W + x0; x < x1; x++, i++) if (ink[i] - gray[i] >= MIN_LAYER) layered++;
+    }
+    out[n] = layered >= STAMPED_SHARE * total ? 1 : 0;
+  }
+  return out;
 }
