@@ -654,9 +654,11 @@ export class MrzPipeline {
    * right ones. (Cut without any lean the read was cut along: the layer is all it is cut for.)
    */
   private disputedUnderStamp(img: GrayImage, grid: MrzGrid, decoded: DecodedCells): number[] {
+    const covered = coveredCells(decoded.format), chars = FORMATS[grid.format].chars;
+    // a read sure of every such cell has none to dispute, stamped or not: no cut for it
+    if (decoded.confidences.every((row, l) => row.every((v, c) => covered[l][c] || v >= MIN_CONFIDENCE_SECOND_LOOK))) return [];
     const count = this.cutCells(img, grid, 0, true);
     const stamped = stampedCells(this.cells, this.grayCells, count);
-    const covered = coveredCells(decoded.format), chars = FORMATS[grid.format].chars;
     const unsure: number[] = [];
     decoded.confidences.forEach((row, l) => row.forEach((v, c) => {
       if (!covered[l][c] && stamped[l * chars + c] && v < MIN_CONFIDENCE_SECOND_LOOK) unsure.push(l * chars + c);
