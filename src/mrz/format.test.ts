@@ -28,6 +28,8 @@ describe('check digits and field layouts', () => {
     ['ID card expiry', [TD1[0], '7408122F1204169UTO<<<<<<<<<<<6', TD1[2]], ['expiry', 'composite']],
     // month 13: digits misread so that both check digits still pass, as two digits of a date can
     ['birth date that is no date', [TD3[0], TD3[1].slice(0, 13) + '741309' + TD3[1].slice(19)], ['birth']],
+    // 8 read as a filler and 2 as 4 further on: both check digits still pass
+    ['document number with a filler inside', [TD3[0], 'L<98904C36' + TD3[1].slice(10)], ['number']],
   ])('names the failing checks: %s', (_name, lines, failed) => {
     expect(failedChecks(lines)).toEqual(failed);
   });

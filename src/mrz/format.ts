@@ -171,12 +171,10 @@ export function failedChecks(lines: readonly string[]): string[] | null {
     const field = rule.spans.map(([l, a, b]) => lines[l].slice(a, b)).join('');
     const digit = lines[rule.digit[0]][rule.digit[1]];
     if (rule.fillerOk && digit === '<' && /^<+$/.test(field)) continue;
-    if (digit !== checkDigit(field) || (DATE_RULES.has(rule.name) && !mayBeDate(field))) failed.push(rule.name);
+    if (digit !== checkDigit(field) || FIELD_SHAPES[rule.name]?.(field) === false) failed.push(rule.name);
   }
   return failed;
 }
-
-const DATE_RULES = new Set(['birth', 'expiry']);
 
 /**
  * Whether a date field (YYMMDD) may be a date: no month past 12, no day past 31 (00 stands for a part
@@ -187,6 +185,17 @@ function mayBeDate(field: string): boolean {
   const month = Number(field.slice(2, 4)), day = Number(field.slice(4, 6));
   return /^[0-9]{6}$/.test(field) && month <= 12 && day <= 31;
 }
+
+/**
+ * The shape a checked field must have besides its check digit: a date, and a document number
+ * filled with fillers only after its last character (a stamped card's 4X9I8ICI read 4<9I87CI, the
+ * X a filler, past both check digits: 10072-371).
+ */
+const FIELD_SHAPES: Record<string, (field: string) => boolean> = {
+  number: (field) => !/<[^<]/.test(field),
+  birth: mayBeDate,
+  expiry: mayBeDate,
+};
 
 // Surname, then "<<" and the given names, parts joined by single fillers, fillers to the end. No
 // check digit covers a name, but its shape is fixed: a letter after three fillers is a misread.
