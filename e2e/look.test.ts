@@ -125,10 +125,14 @@ test('on a desktop window the profile form\'s "Verify" is in view before any scr
   await page.reload();
   const verify = top(page).getByRole('button', { name: 'Verify' });
   await expect(verify).toBeInViewport({ ratio: 1 });
-  // Still reachable at the form's end, below the last field.
+  // Still reachable at the form's end, below the last field. (Both measured on each look: the page
+  // may still be scrolling when the first is taken.)
   await page.mouse.wheel(0, 5_000);
-  const last = (await top(page).getByLabel('Date of Passport Expiry').boundingBox())!;
-  await expect.poll(async () => (await verify.boundingBox())!.y).toBeGreaterThan(last.y + last.height);
+  const last = top(page).getByLabel('Date of Passport Expiry');
+  await expect.poll(async () => {
+    const field = (await last.boundingBox())!;
+    return (await verify.boundingBox())!.y - (field.y + field.height);
+  }).toBeGreaterThan(0);
 });
 
 test('the passport camera fills the column, its document window and picture drawn to the column\'s box', async ({ page }) => {
