@@ -585,6 +585,8 @@ describe('the committed model', () => {
     ['a passport whose personal number reads I for S, a misread its check digit cannot see', 9707, 842],
     // the stamp's edge runs down the E of DE in the name: read B at 0.85, E with the stamp taken out
     ['a card whose stamp makes a B of a name\'s E', 10034, 69],
+    // in perspective, its name line cut a cell late: VAN<DER<MEER read AN<DER<MEER, a filler past the end
+    ['a card whose name line starts a cell off the others\' margin', 10081, 491],
   ])('refuses %s (%i-%i)', async (_name, seed, k) => {
     const { analysis: a } = await readMixed(seed, k);
     expect(a.outcome).not.toBe('ok');

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { alignLines, cellCentre, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
+import { alignLines, cellCentre, marginSlip, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
@@ -158,6 +158,9 @@ export interface MrzAnalysis {
    */
   turn?: number;
 }
+
+/** How far (in pitches) the lines' first cells may stand off one margin (see marginSlip). */
+const MAX_MARGIN_SLIP = 0.5;
 
 /**
  * How far (in pitches) a line's own fit must move some cell from the common grid to be read: refits
@@ -507,6 +510,10 @@ export class MrzPipeline {
     // format's cut (measured on generated and real frames: 0.99 to 1.16 times the cell count)
     const band = grid.bandCells;
     if (outcome === 'ok' && band !== undefined && (band < 0.9 * FORMATS[grid.format].chars || band > 1.2 * FORMATS[grid.format].chars)) outcome = 'checks-failed';
+    // and start at one margin: a card's name line cut a cell late, its first letter lost and a filler
+    // read past its end, passed no check digit (10081-491, 0.84 of a pitch off); of 6,148 right reads
+    // of cards on 26,000 generated frames (seeds 10031-10081), none stood more than 0.3 off
+    if (outcome === 'ok' && marginSlip(grid) > MAX_MARGIN_SLIP) outcome = 'checks-failed';
     // a letter under a stamp that reads otherwise without it is no read (see disputedUnderStamp)
     const disputed = img.ink ? this.disputedUnderStamp(img, grid, decoded) : [];
     if (outcome === 'ok' && disputed.length > 0) outcome = 'low-confidence';
