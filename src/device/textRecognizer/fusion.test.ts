@@ -6,6 +6,7 @@ import { FrameFusion, type FrameRead } from './fusion';
 import { analyzeMrz } from './index';
 import { buildLines, CHARSET, FORMATS, NUM_CLASSES, type MRZFormat } from '../../mrz/format';
 import { gateOutcome } from './pipeline';
+import { frameReadOf } from './liveRead';
 
 const happy = buildLines('TD3', TRAVELLERS.happy);
 const expired = buildLines('TD3', TRAVELLERS.expired);
@@ -97,6 +98,20 @@ describe('FrameFusion', () => {
   it('starts over after handing a read on', () => {
     const fusion = new FrameFusion();
     expect([frame(happy), frame(happy), frame(happy)].map((f) => fusion.offer(f))).toEqual([null, happy, null]);
+  });
+});
+
+describe('what a frame gives the fusion', () => {
+  // a card's three lines, the third starting `off` pixels along the lines from the others' margin
+  const card = buildLines('TD1', TRAVELLERS.happy);
+  it.each([
+    ['at one margin', 1, true],
+    ['a cell off it (0.86 of a pitch)', 12, false],
+  ])('a card whose lines start %s', (_name, off, given) => {
+    const read = frame(card);
+    const grid = { format: read.format, starts: [[100, 100], [100, 120], [100 + off, 140]] as [number, number][], ux: 1, uy: 0, pitch: 14, angleDeg: 0 };
+    const analysis = { lines: card, outcome: 'ok' as const, decoded: decodeCells(read.format, read.probs), grid, sharpness: read.sharpness, probs: read.probs };
+    expect(frameReadOf(analysis) !== null).toBe(given);
   });
 });
 

@@ -105,6 +105,9 @@ export function alignLines(grid: MrzGrid, gray: Uint8Array, W: number, H: number
   return slides.every((k) => k === slides[0]) ? null : slideEach(grid, slides);
 }
 
+/** How far (in pitches) the lines' first cells may stand off one margin (see marginSlip). */
+export const MAX_MARGIN_SLIP = 0.5;
+
 /**
  * How far (in pitches, along the lines) the step from the second line's first cell to the third's
  * differs from the step from the first line's to the second's; 0 for two lines. Every line of an

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { alignLines, cellCentre, marginSlip, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
+import { alignLines, cellCentre, marginSlip, MAX_MARGIN_SLIP, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
@@ -158,9 +158,6 @@ export interface MrzAnalysis {
    */
   turn?: number;
 }
-
-/** How far (in pitches) the lines' first cells may stand off one margin (see marginSlip). */
-const MAX_MARGIN_SLIP = 0.5;
 
 /**
  * How far (in pitches) a line's own fit must move some cell from the common grid to be read: refits
