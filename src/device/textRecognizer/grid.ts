@@ -106,18 +106,23 @@ export function alignLines(grid: MrzGrid, gray: Uint8Array, W: number, H: number
 }
 
 /** How far (in pitches) the lines' first cells may stand off one margin (see marginSlip). */
-export const MAX_MARGIN_SLIP = 0.5;
+const MAX_MARGIN_SLIP = 0.5;
 
 /**
  * How far (in pitches, along the lines) the step from the second line's first cell to the third's
  * differs from the step from the first line's to the second's; 0 for two lines. Every line of an
  * MRZ starts at the document's margin, and a margin stays a straight line in any perspective.
  */
-export function marginSlip(grid: MrzGrid): number {
+function marginSlip(grid: MrzGrid): number {
   const [a, b, c] = grid.starts;
   if (!c) return 0;
   const along = (p: [number, number], q: [number, number]) => (q[0] - p[0]) * grid.ux + (q[1] - p[1]) * grid.uy;
   return Math.abs(along(b, c) - along(a, b)) / grid.pitch;
+}
+
+/** Whether the grid's lines start at one margin, as every MRZ's do. */
+export function startsAtOneMargin(grid: MrzGrid): boolean {
+  return marginSlip(grid) <= MAX_MARGIN_SLIP;
 }
 
 /**

@@ -2,7 +2,7 @@
 // document well enough, else a hint for the traveller from what this frame showed.
 import { FrameAgreement } from './agreement.ts';
 import { FrameFusion, type FrameRead } from './fusion.ts';
-import { marginSlip, MAX_MARGIN_SLIP } from './grid.ts';
+import { startsAtOneMargin } from './grid.ts';
 import { hintFor, lightOf, type ScanHint } from './hint.ts';
 import type { MrzAnalysis } from './pipeline.ts';
 
@@ -23,7 +23,7 @@ export interface LiveOutcome {
  * margin: one of its lines is cut a cell off, and its cells are no evidence.
  */
 export function frameReadOf(a: MrzAnalysis): FrameRead | null {
-  return a.grid && a.probs && a.decoded && a.sharpness !== undefined && marginSlip(a.grid) <= MAX_MARGIN_SLIP
+  return a.grid && a.probs && a.decoded && a.sharpness !== undefined && startsAtOneMargin(a.grid)
     ? { format: a.grid.format, probs: a.probs, sharpness: a.sharpness, lines: a.decoded.lines, disputed: a.disputed }
     : null;
 }

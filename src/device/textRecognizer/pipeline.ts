@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { alignLines, cellCentre, marginSlip, MAX_MARGIN_SLIP, nudgeGrid, slideGrid, type MrzGrid } from './grid.ts';
+import { alignLines, cellCentre, nudgeGrid, slideGrid, startsAtOneMargin, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
@@ -510,7 +510,7 @@ export class MrzPipeline {
     // and start at one margin: a card's name line cut a cell late, its first letter lost and a filler
     // read past its end, passed no check digit (10081-491, 0.84 of a pitch off); of 6,148 right reads
     // of cards on 26,000 generated frames (seeds 10031-10081), none stood more than 0.3 off
-    if (outcome === 'ok' && marginSlip(grid) > MAX_MARGIN_SLIP) outcome = 'checks-failed';
+    if (outcome === 'ok' && !startsAtOneMargin(grid)) outcome = 'checks-failed';
     // a letter under a stamp that reads otherwise without it is no read (see disputedUnderStamp)
     const disputed = img.ink ? this.disputedUnderStamp(img, grid, decoded) : [];
     if (outcome === 'ok' && disputed.length > 0) outcome = 'low-confidence';
