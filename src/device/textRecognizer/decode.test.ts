@@ -59,6 +59,16 @@ describe('decodeCells', () => {
     expect(d).toMatchObject({ lines: TD3, checksPass: true, repaired: 1 });
   });
 
+  it('lets the check digit choose between O and 0 in one cell, however sure the misread', () => {
+    // the number's 0 read O at 0.85, as blurred print often is: only the 0 passes the check
+    const d = decodeCells('TD3', probsFor(TD3, { '1:5': [['O', 0.85], ['0', 0.12]] }));
+    expect(d).toMatchObject({ lines: TD3, checksPass: true, repaired: 1 });
+    expect(d.minTwin).toBeGreaterThan(0.95);
+    // a sure B for 8 beside it is no twin: no turn of the O passes, and nothing is repaired
+    expect(decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.96], ['8', 0.02]], '1:5': [['O', 0.85], ['0', 0.12]] })))
+      .toMatchObject({ checksPass: false, repaired: 0 });
+  });
+
   it('does not overrule a confident cell to make the checks pass', () => {
     const d = decodeCells('TD3', probsFor(TD3, { '1:1': [['B', 0.96], ['8', 0.02]] }));
     expect(d.checksPass).toBe(false);

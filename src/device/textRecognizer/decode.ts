@@ -125,6 +125,8 @@ const RIVAL_READING = 0.03;
 // fillers and 3 I; of those where only a digit may, read T most, 33 were 1. With 1 taken for I, on
 // 54,000 frames, 70 fewer read right and two blurred T passed as I.
 const LOOKALIKE: Record<string, string> = { O: '0', D: '0', Q: '0', I: '1', T: '1', Z: '2', S: '5', G: '6', B: '8', 0: 'O', 1: 'T', 2: 'Z', 5: 'S', 6: 'G', 8: 'B' };
+/** O and 0, each the other's twin; -1 for every other class. */
+const TWIN_OF = Int8Array.from(CHARSET, (ch) => (ch === 'O' ? CHARSET.indexOf('0') : ch === '0' ? CHARSET.indexOf('O') : -1));
 const FOLDS: number[][] = Array.from({ length: NUM_CLASSES }, () => []);
 for (const [from, to] of Object.entries(LOOKALIKE)) FOLDS[CHARSET.indexOf(to)].push(CHARSET.indexOf(from));
 const eff = new Float32Array(NUM_CLASSES);
@@ -190,7 +192,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
       .filter((x) => x.margin < 0.6 && choice[x.l][x.c].conf < REPAIRABLE && choice[x.l][x.c].conf2 >= 0.05)
       .sort((a, b) => a.margin - b.margin)
       .slice(0, 6);
-    let fixed: { l: number; c: number }[] | null = null;
+    let fixed: { l: number; c: number; k?: number }[] | null = null;
     /** Whether the checks pass with these cells read otherwise (by default as their second choice). */
     const tryWith = (swaps: { l: number; c: number; k?: number }[]) => {
       const t = text.map((r) => [...r]);
@@ -200,6 +202,17 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     for (let i = 0; i < cand.length && !fixed; i++) if (tryWith([cand[i]])) fixed = [cand[i]];
     for (let i = 0; i < cand.length && !fixed; i++) {
       for (let j = i + 1; j < cand.length && !fixed; j++) if (tryWith([cand[i], cand[j]])) fixed = [cand[i], cand[j]];
+    }
+    // An O read for 0 (or 0 for O) where the field allows both: blurred, the two look alike, and the
+    // network leans to O even when fairly sure. A check digit always catches one such misread (24 at
+    // any weight is no multiple of 10), so it may choose between them in one cell, however sure,
+    // when that one turn alone passes every check. Two such turns that both pass (weights 7 and 3)
+    // leave it unable to say which. On 25,682 generated frames (seeds 10031-10046, 10051-10069,
+    // 10072-10081) 22 more read right, one fewer (refused at once where a later view read it) and none wrong.
+    if (!fixed) {
+      const turns = [...new Set(positionsOf(format, failed).map(([l, c]) => l * chars + c))].map((i) => ({ l: Math.floor(i / chars), c: i % chars }))
+        .map(({ l, c }) => ({ l, c, k: TWIN_OF[choice[l][c].best] })).filter((t) => t.k >= 0 && m[t.l][t.c][t.k] && tryWith([t]));
+      if (turns.length === 1) fixed = turns;
     }
     // Only a repair that no other cell's plausible reading would match as well: where one does (O and 0
     // at weights 7 and 3, where turning either satisfies the check), the check digit cannot tell which
@@ -215,9 +228,10 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     if (fixed && positionsOf(format, failed).some(([l, c]) => !isFixed({ l, c }) && choice[l][c].conf < RIVAL && rivalFixes(l, c))) fixed = null;
     if (fixed) {
       for (const s of fixed) {
-        text[s.l][s.c] = CHARSET[choice[s.l][s.c].second];
-        // the check digit chose between the two leading readings, so the cell is as sure as both together
-        conf[s.l][s.c] = choice[s.l][s.c].conf2 + choice[s.l][s.c].conf;
+        const x = choice[s.l][s.c], k = s.k ?? x.second;
+        text[s.l][s.c] = CHARSET[k];
+        // the check digit chose between the two readings, so the cell is as sure as both together
+        conf[s.l][s.c] = x.conf + (x.p[k] / (x.sum || 1)) * x.inField;
       }
       failed = [];
       repaired = fixed.length;
