@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeCells } from './decode';
-import { gateOutcome, MAX_TWIN_DOUBT, MIN_CONFIDENCE_TWIN } from './pipeline';
+import { gateOutcome } from './pipeline';
 import { CHARSET, checkDigit, failedChecks, NUM_CLASSES } from '../../mrz/format';
 
 const TD3 = ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10'];
@@ -158,8 +158,14 @@ describe('decodeCells', () => {
     const d = decodeCells('TD1', probsFor(td1, cells));
     expect(d.checksPass).toBe(true);
     expect(d.lines[0].slice(0, 15)).toBe(head);
-    expect(d.minTwin).toBeGreaterThan(MIN_CONFIDENCE_TWIN);
     expect(gateOutcome(d, 1)).toBe(outcome);
+  });
+
+  it('takes a lone 0 nearly a toss-up with O, which its check digits would catch misread', () => {
+    const td1 = card('D23145890');
+    const d = decodeCells('TD1', probsFor(td1, { '0:13': [['0', 0.55], ['O', 0.42]] }));
+    expect(d).toMatchObject({ lines: td1, checksPass: true, cancellingDoubt: 0 });
+    expect(gateOutcome(d, 1)).toBe('ok');
   });
 
   it('lets a specimen\'s number of zeros through, each read fairly sure', () => {
@@ -175,14 +181,14 @@ describe('decodeCells', () => {
     ['two zeros at weights 7 and 3', 'CM1923003', [11, 12], true],
     ['O and 0 at equal weights', 'O12034567', [5, 8], true],
     ['two zeros at weights 7 and 1', '0C0123456', [5, 7], false],
-  ] as [string, string, number[], boolean][])('refuses a fairly sure pair of O and 0 only where the check digits cannot catch both misread: %s', (_name, number, cells, cancels) => {
+    // no two of them cancel, all three do (24 x 15)
+    ['three zeros at weights 7, 1 and 7', '0C0012345', [5, 7, 8], true],
+    ['three zeros at weights 7, 1 and 1', '0C0AB0123', [5, 7, 10], false],
+  ] as [string, string, number[], boolean][])('refuses a fairly sure set of O and 0 only where the check digits cannot catch them all misread: %s', (_name, number, cells, cancels) => {
     const td1 = card(number);
     const unsure = Object.fromEntries(cells.map((c): [string, [string, number][]] => [`0:${c}`, [[td1[0][c], 0.84], [td1[0][c] === 'O' ? '0' : 'O', 0.13]]]));
     const d = decodeCells('TD1', probsFor(td1, unsure));
     expect(d).toMatchObject({ lines: td1, checksPass: true });
-    // each alone, and the pair as any two O and 0, pass
-    expect(d.minTwin).toBeGreaterThan(MIN_CONFIDENCE_TWIN);
-    expect(d.twinDoubt).toBeLessThan(MAX_TWIN_DOUBT);
     expect(gateOutcome(d, 1)).toBe(cancels ? 'low-confidence' : 'ok');
   });
 

@@ -14,7 +14,8 @@ export interface Decoded {
   minUnchecked: number;
   /**
    * Lowest confidence among O and 0 read where the field allows both: check digits vouch for them
-   * less, as two such misreads side by side (weights 7 and 3) change the sum by 240 and cancel.
+   * less, as two such misreads side by side (weights 7 and 3) change the sum by 240 and cancel (see
+   * cancellingDoubt); a second look at the same pixels must be sure of them.
    */
   minTwin: number;
   /**
@@ -24,14 +25,11 @@ export interface Decoded {
    */
   uncheckedDoubt: number;
   /**
-   * The doubts of the two least sure O and 0 read where the field allows both, summed: a pair of
-   * them misread together is what the check digits miss (see minTwin).
-   */
-  twinDoubt: number;
-  /**
    * The doubts of the least sure pair of checked cells whose swap to their other readings every
-   * check digit over them would miss (O and 0 at weights 7 and 3 read alike, or at equal weights read
-   * opposite; readings five off modulo 10, such as 3 and S, at any two), summed; 0 without such a pair.
+   * check digit over them would miss (O and 0 at weights 7 and 3 read alike, or at equal weights
+   * read opposite; readings five off modulo 10, such as 3 and S, at any two), summed, or of such a
+   * triple, two thirds of their sum; 0 without such a set. One O or 0 misread alone every check
+   * digit over it catches.
    */
   cancellingDoubt: number;
   /**
@@ -207,7 +205,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     // network leans to O even when fairly sure. A check digit always catches one such misread (24 at
     // any weight is no multiple of 10), so it may choose between them in one cell, however sure,
     // when that one turn alone passes every check. Two such turns that both pass (weights 7 and 3)
-    // leave it unable to say which. On 25,682 generated frames (seeds 10031-10046, 10051-10069,
+    // leave it unable to say which. On 26,000 generated frames (seeds 10031-10046, 10051-10069,
     // 10072-10081) 22 more read right, one fewer (refused at once where a later view read it) and none wrong.
     if (!fixed) {
       const turns = [...new Set(positionsOf(format, failed).map(([l, c]) => l * chars + c))].map((i) => ({ l: Math.floor(i / chars), c: i % chars }))
@@ -240,7 +238,7 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
   const wellFormed = fitNameShape(format, text, choice, conf);
   const lines = text.map((r) => r.join(''));
   if (wellFormed) weighByNameShape(format, lines, choice, conf);
-  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0, nextTwin = 1;
+  let minConfidence = 1, minUnchecked = 1, minTwin = 1, uncheckedDoubt = 0;
   const covered = coveredCells(format);
   const otherReadings: OtherReading[] = [];
   const O = CHARSET.indexOf('O'), ZERO = CHARSET.indexOf('0');
@@ -276,17 +274,14 @@ export function decodeCells(format: AnyFormat, probs: Float32Array): DecodedCell
     }
     if (twin) {
       if (covered[l][c]) otherReadings.push({ key: l * 64 + c, move: k === O ? -24 : 24, doubt: 1 - v });
-      if (v < minTwin) {
-        nextTwin = minTwin;
-        minTwin = v;
-      } else if (v < nextTwin) nextTwin = v;
+      if (v < minTwin) minTwin = v;
     }
   }));
   let minUnlisted = 1;
   for (const [l, c] of CODE_FIELDS[format]) {
     if (!isKnownCode(lines[l].slice(c, c + 3))) minUnlisted = Math.min(minUnlisted, ...conf[l].slice(c, c + 3));
   }
-  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, twinDoubt: 2 - minTwin - nextTwin, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, pairUnderOneCheck: pairUnderOneCheck(format, conf), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
+  return { format, lines, minConfidence, minUnchecked, minTwin, uncheckedDoubt, cancellingDoubt: cancellingDoubt(format, otherReadings), minUnlisted, pairUnderOneCheck: pairUnderOneCheck(format, conf), checksPass: codeFits && failed.length === 0 && wellFormed, repaired, confidences: conf };
 }
 
 const FILLER = CHARSET.indexOf('<');
@@ -387,18 +382,23 @@ interface OtherReading { key: number; move: number; doubt: number }
 
 /**
  * See Decoded.cancellingDoubt. An O read for 0 or back moves a check digit's sum by 24 times the
- * cell's weight (another misread by its own values' difference): two misreads cancel in it when
- * their moves sum to a multiple of 10.
+ * cell's weight (another misread by its own values' difference): misreads cancel in it when their
+ * moves sum to a multiple of 10. Pairs and triples are counted (three zeros at weights 7, 1 and 7
+ * read O together cancel, as no two of them do), a triple at the mean doubt of its cells, as a
+ * pair's: a specimen's number of zeros, each read fairly sure, holds many triples.
  */
 function cancellingDoubt(format: AnyFormat, twins: OtherReading[]): number {
   let weights = weightsCache.get(format);
   if (!weights) weightsCache.set(format, (weights = checkWeights(format)));
+  const moves = twins.map((t) => weights.map((w) => (t.move * (w.get(t.key) ?? 0)) % 10));
+  const cancels = (ix: number[]) => weights.every((_, k) => ix.reduce((sum, i) => sum + moves[i][k], 0) % 10 === 0);
   let worst = 0;
   for (let i = 0; i < twins.length; i++) {
     for (let j = i + 1; j < twins.length; j++) {
-      const a = twins[i], b = twins[j];
-      const cancels = weights.every((w) => (a.move * (w.get(a.key) ?? 0) + b.move * (w.get(b.key) ?? 0)) % 10 === 0);
-      if (cancels) worst = Math.max(worst, a.doubt + b.doubt);
+      if (cancels([i, j])) worst = Math.max(worst, twins[i].doubt + twins[j].doubt);
+      for (let k = j + 1; k < twins.length; k++) {
+        if (cancels([i, j, k])) worst = Math.max(worst, ((twins[i].doubt + twins[j].doubt + twins[k].doubt) * 2) / 3);
+      }
     }
   }
   return worst;

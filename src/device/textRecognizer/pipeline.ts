@@ -31,11 +31,6 @@ import { charValue, FORMATS, nameField, nameShapeAllows, NUM_CLASSES, VISA_OF } 
 export const MIN_CONFIDENCE = 0.8;
 export const MIN_CONFIDENCE_CHECKED = 0.5;
 /**
- * For O and 0 where the field allows both (check digits miss two such misreads side by side): the
- * one false accept seen in calibration read two zeros as O at 0.51.
- */
-export const MIN_CONFIDENCE_TWIN = 0.65;
-/**
  * Most misread cells a read may be expected to hold among those no check digit covers. A blurred or
  * stamped name line reads many cells at 0.8 to 0.9 at once: each passes the least confidence, yet
  * together they expect a misread. Three wrong reads on 27,000 generated frames were such reads (a D
@@ -47,22 +42,18 @@ export const MIN_CONFIDENCE_TWIN = 0.65;
  */
 export const MAX_UNCHECKED_DOUBT = 1;
 /**
- * The same for the two least sure O and 0 where the field allows both: a pair of them misread
- * together passes the check digits. A document number read "YO3O" for "Y030" at 0.69 and 0.83
- * passed (8901-778, 0.47). With the limit, 21,600 generated frames read 17 fewer right (seeds
- * 8601-8606, 8701-8706, 8801-8806, 8901-8906), and 10,800 never used before 7 fewer (9201-9206,
- * 9301-9306). Summed over every such cell instead, a blurred specimen visa's number of zeros,
- * each fairly sure, was refused.
- */
-export const MAX_TWIN_DOUBT = 0.4;
-/**
- * The same, lower, for a pair of O and 0 whose misreads every check digit over them provably misses
- * (decode.ts, cancellingDoubt). "X0205322" read "XO2O5322" at 0.81 and 0.87 (0.32) passed every
- * check (9605-622). On 21,600 generated frames (seeds 9201-9206, 9301-9306, 9601-9612) the limit
- * at 0.3 refused 4 right reads, and at 0.2 it would refuse 21. With the networks trained on
- * smeared frames too, a blurred passport number's pair of zeros read "OO" at 0.76 and 0.99 (0.253)
- * passed at 0.3 (9856-014); of 31,513 right reads on 32,400 generated frames, 11 held more doubt
- * than 0.25.
+ * The same, lower, for a pair or triple of O and 0 (or of readings five off modulo 10) whose misreads
+ * every check digit over them provably misses (decode.ts, cancellingDoubt). "X0205322" read
+ * "XO2O5322" at 0.81 and 0.87 (0.32) passed every check (9605-622). On 21,600 generated frames
+ * (seeds 9201-9206, 9301-9306, 9601-9612) the limit at 0.3 refused 4 right reads, and at 0.2 it
+ * would refuse 21. With the networks trained on smeared frames too, a blurred passport number's pair
+ * of zeros read "OO" at 0.76 and 0.99 (0.253) passed at 0.3 (9856-014); of 31,513 right reads on
+ * 32,400 generated frames, 11 held more doubt than 0.25.
+ * An O or 0 is held to nothing more: one misread alone fails its check digit, and only such sets
+ * pass. A least confidence of 0.65 for them, and a most doubt of 0.4 in the two least sure, were
+ * set before this measure (a pair of zeros read O at 0.51; "YO3O" for "Y030" at 0.69 and 0.83,
+ * 8901-778, which it refuses at 0.48); on 26,000 generated frames (seeds 10031-10046, 10051-10069,
+ * 10072-10081) they refused 40 right reads that held no such set, and no wrong one.
  */
 export const MAX_CANCELLING_DOUBT = 0.25;
 /**
@@ -110,10 +101,8 @@ function sureSecondLook(d: Decoded): boolean {
 const GATE_LIMITS: readonly { of: (d: Decoded) => number; limit: number; floor: boolean }[] = [
   { of: (d) => d.minUnchecked, limit: MIN_CONFIDENCE, floor: true },
   { of: (d) => d.minConfidence, limit: MIN_CONFIDENCE_CHECKED, floor: true },
-  { of: (d) => d.minTwin, limit: MIN_CONFIDENCE_TWIN, floor: true },
   { of: (d) => d.pairUnderOneCheck, limit: MIN_PAIR_UNDER_ONE_CHECK, floor: true },
   { of: (d) => d.uncheckedDoubt, limit: MAX_UNCHECKED_DOUBT, floor: false },
-  { of: (d) => d.twinDoubt, limit: MAX_TWIN_DOUBT, floor: false },
   { of: (d) => d.cancellingDoubt, limit: MAX_CANCELLING_DOUBT, floor: false },
 ];
 
