@@ -534,10 +534,13 @@ describe('the committed model', () => {
   // leaves a cell of plain paper, which a cut must not read as a filler (a card's name line cut a
   // cell late, 8906-571, read its blank last cell so, until its lines were slid onto their print).
   // A filler washed out by glare inside the trailing ones, where the name can hold nothing else, is
-  // read; a letter washed out is not (the name would read one letter short).
+  // read, and so is the last one of a line that starts with the document code; a letter washed out
+  // is not (the name would read one letter short).
   it.each([
     ['the last cell of a card\'s name line', 'TD1', (line: string) => [2, line.length - 1], false],
     ['a trailing filler of a passport\'s name line', 'TD3', (line: string) => [0, lastLetter(line) + 3], true],
+    // (a passport's name line is its first: cut a cell late, it would have lost its document code)
+    ['the last filler of a passport\'s name line', 'TD3', (line: string) => [0, line.length - 1], true],
     ['the last letter of a passport\'s name', 'TD3', (line: string) => [0, lastLetter(line)], false],
   ] as const)('a frame with %s wiped off (%s)', async (_, format, wiped, reads) => {
     const rng = makeRng(8906, 571);

@@ -770,8 +770,10 @@ export class MrzPipeline {
       for (let c = 0; c < chars; c++) {
         if (line[c] >= BLANK_CELL * typical) continue;
         // a filler washed out by glare among the trailing ones stands where the name's shape leaves
-        // nothing but a filler; at either end of a line, blank paper is the grid running off the print
-        const trailingFiller = l === nameLine && c >= nameStart && c > 0 && c < chars - 1 && !nameShapeAllows(name, c - nameStart).letter;
+        // nothing but a filler; at either end of a line, blank paper is the grid running off the print,
+        // but for the end of the first line: a grid running off it has lost the document code the line
+        // starts with, which the checks ask for
+        const trailingFiller = l === nameLine && c >= nameStart && c > 0 && (c < chars - 1 || l === 0) && !nameShapeAllows(name, c - nameStart).letter;
         if (!trailingFiller) return true;
       }
     }
