@@ -1,7 +1,7 @@
 #!/bin/sh
 # Builds the training and validation cell sets under .tmp/mrz-train (10 cutter processes at a time).
 # Plain training frames come from seed 100 and frames with photo and scan conditions from seed 300,
-# and from seed 500 with the cells also where the recogniser's own locator puts them (--located, with
+# and from seed 500 (LOCATED_SEED) with the cells also where the recogniser's own locator puts them (--located, with
 # the committed model); frames smeared by a moving camera from seed 950, into a cell set of their own
 # (.tmp/mrz-train/motion, added to the training cells by tools/train/train-pair.sh); validation
 # frames from seeds 200 (plain) and 400 (conditions); the benchmarks and the calibration use other seeds.
@@ -31,7 +31,7 @@ ten_parts() {
   done
   wait
 }
-ten_parts located $LOCATED --seed 500 --conditions mixed --located
+ten_parts located $LOCATED --seed ${LOCATED_SEED:-500} --conditions mixed --located
 ten_parts motion ${MOTION:-2400} --seed 950 --conditions motion
 cat $OUT/motion[0-9].x > $OUT/motion.x && cat $OUT/motion[0-9].y > $OUT/motion.y
 rm -f $OUT/motion[0-9].*
