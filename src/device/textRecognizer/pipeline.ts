@@ -9,7 +9,7 @@ import { alignLines, cellCentre, nudgeGrid, slideGrid, startsAtOneMargin, type M
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
-import { printLeans, printShear } from './shear.ts';
+import { printLeans, printShear, printShearBetweenPixels } from './shear.ts';
 import { printTallness } from './tallness.ts';
 import { stampedCells, unmixStamp } from './stamp.ts';
 import { eraseRules } from './printedRules.ts';
@@ -581,6 +581,13 @@ export class MrzPipeline {
       if (!refused()) break;
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
       if (shear !== 0) tryCut(cut, shear);
+    }
+    // a lean of a few degrees the snapped columns missed, measured between pixels over the whole
+    // lines (a visa seen from one side, its print 9 px a character), taken only as sure as a
+    // second look: so, on 41,000 generated frames no read changed
+    if (refused() && shearUsed === 0) {
+      const shear = printShearBetweenPixels(img.ink ?? img.gray, img.width, img.height, grid);
+      if (shear !== 0) trySurely(grid, shear);
     }
     // print seen tilted back or forward leans one way at one end of the lines and the other way at
     // the other: cut each cell along its own lean. Taken only when it reads as sure as a second look,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CELL_H, CELL_SIZE, CELL_W, sampleCell } from './cells';
 import type { MrzGrid } from './grid';
-import { printLeans, printShear } from './shear';
+import { printLeans, printShear, printShearBetweenPixels } from './shear';
 
 /**
  * Two lines of 44 strokes a pitch apart, leaning by `lean` (x moves by lean for each pixel down; or
@@ -53,6 +53,24 @@ describe('printShear', () => {
     };
     // the stroke spans 15 px of the cell's 21 (1.75 pitches) around the middle row
     expect(Math.abs(darkest(5) - darkest(CELL_H - 6))).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('printShearBetweenPixels', () => {
+  it.each([
+    // at 8 px a character a few degrees of lean move a column's ends by under a pixel: snapped
+    // columns see them upright
+    ['small print leaning a few degrees forward', -0.09, 8],
+    ['small print leaning a few degrees back', 0.06, 8],
+    ['print leaning forward', -0.18, 12],
+  ])('finds the lean of %s, to within one step of its search', (_name, lean, pitch) => {
+    const { plane, W, H, grid } = leaningPrint(lean, pitch);
+    expect(Math.abs(printShearBetweenPixels(plane, W, H, grid) - lean)).toBeLessThanOrEqual(0.031);
+  });
+
+  it('sees no lean in upright print', () => {
+    const { plane, W, H, grid } = leaningPrint(0, 8);
+    expect(printShearBetweenPixels(plane, W, H, grid)).toBe(0);
   });
 });
 

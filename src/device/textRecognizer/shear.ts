@@ -5,8 +5,9 @@
 // then fall into single columns). The whole lines' lean is taken on columns snapped to whole pixels,
 // as it has been read with; the lean at each end of the lines is measured between pixels, over a
 // third of each line, where snapped columns do not see a few degrees of lean in small print. (The
-// same measure between pixels over whole lines found leans the snapped one missed, but on 48,116
-// generated frames its cuts read 14 fewer right and one more wrong.)
+// same measure between pixels over whole lines finds leans the snapped one misses, but taken in its
+// place, on 48,116 generated frames its cuts read 14 fewer right and one more wrong: it is only a
+// second look, where the snapped one saw none.)
 import { FORMATS } from '../../mrz/format.ts';
 import { cellCentre, lineProfile, type MrzGrid } from './grid.ts';
 
@@ -127,6 +128,15 @@ function leanOver(plane: Uint8Array, W: number, H: number, grid: MrzGrid, from: 
     const count = bandPixels(plane, W, H, ox, oy, ux, uy, n, Math.min(MAX_HALF, half));
     SHEARS.forEach((k, j) => { score[j] += leaningSharpness(count, n, k); });
   });
+}
+
+/**
+ * How far the print leans along its lines, measured between pixels over the whole lines: a few
+ * degrees of lean (a card seen from one side, its upright edges slanting) that snapped columns miss,
+ * their pixels' own edges lining up only upright. 0 unless it beats upright print by MIN_GAIN.
+ */
+export function printShearBetweenPixels(plane: Uint8Array, W: number, H: number, grid: MrzGrid): number {
+  return leanOver(plane, W, H, grid, 0, FORMATS[grid.format].chars - 1);
 }
 
 /**
