@@ -226,7 +226,7 @@ function commonExtent(lines: Band[], union: boolean): [number, number] {
  * Score of a group of bands as the lines of an MRZ spanning x0..x1, or 0. `ranOn`: the extent ignores
  * a line that runs on into clutter beside the card, so the rest must be spaced and sized more evenly.
  */
-function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number, startsLate = -1): number {
+function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: number, startsLate = -1, close = false): number {
   const n = g.length, E = x1 - x0;
   const covers = (b: Band, i: number) => {
     const inside = Math.min(b.x1, x1) - Math.max(b.x0, x0);
@@ -241,8 +241,8 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   // (printed figures and some cards space their lines widely, up to about 2.6 pitches)
   if (s / E < MIN_SPACING || s / E > 0.09) return 0;
   // 30 characters to a line sit further apart for their length than 44 do: three lines spaced like a
-  // passport's are a passport's two and something else
-  if (n === 3 && s / E < 0.045) return 0;
+  // passport's are a passport's two and something else (unless `close`: see pickMrz)
+  if (n === 3 && s / E < CARD_SPACING && !close) return 0;
   if (gaps.some((v) => Math.abs(v - s) > (ranOn ? 0.08 : 0.15) * s)) return 0;
   // (a band taller than the spacing holds more than one line; blur makes single lines nearly that tall)
   if (g.some((b) => b.y1 - b.y0 + 1 > s)) return 0;
@@ -259,6 +259,12 @@ function mrzScore(g: Band[], x0: number, x1: number, ranOn: boolean, rank: numbe
   return (n * Math.min(...g.map((b) => b.trans)) * (1 + 0.05 * rank)) / (s / meanH);
 }
 
+/**
+ * The least spacing of a card's three lines for their length: a card's lines stand about 0.046 to
+ * 0.052 of their length apart, a passport's 0.036.
+ */
+const CARD_SPACING = 0.045;
+
 /** An evenly spaced pair or triple of equally long bands, and the extent of their lines. */
 export type Pick = { lines: Band[]; n: 2 | 3; extent: [number, number] };
 
@@ -270,34 +276,46 @@ export type Pick = { lines: Band[]; n: 2 | 3; extent: [number, number] };
  */
 function pickMrz(bands: Band[]): Pick[] {
   const found: Record<2 | 3, { pick: Pick; sc: number }[]> = { 2: [], 3: [] };
+  const close: { pick: Pick; sc: number }[] = [];
   const sorted = mergeSplitLines([...bands].sort((a, b) => a.yc - b.yc));
+  /** The group's score and its lines' extent, `allowClose` as in mrzScore. */
+  const scoreOf = (g: Band[], n: 2 | 3, rank: number, allowClose: boolean): { sc: number; extent: [number, number] } => {
+    // the lines' common extent: for a pair the middle of their ends, as one line may run on into
+    // clutter or lose an end to glare; three lines must each span nearly all of their union, or
+    // else one of them ran on into clutter beside the card and the middle of their ends holds
+    let extent = commonExtent(g, n === 3);
+    let sc = mrzScore(g, extent[0], extent[1], false, rank, -1, allowClose);
+    if (!sc && n === 3) {
+      extent = commonExtent(g, false);
+      sc = mrzScore(g, extent[0], extent[1], true, rank, -1, allowClose);
+    }
+    for (let late = 0; !sc && n === 3 && late < 3; late++) {
+      extent = commonExtent(g.filter((_, i) => i !== late), true);
+      sc = mrzScore(g, extent[0], extent[1], true, rank, late, allowClose);
+    }
+    if (!sc && n === 2) {
+      // one line of the pair ran on far into clutter: the part both lines share is the MRZ
+      extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
+      sc = mrzScore(g, extent[0], extent[1], true, rank);
+    }
+    return { sc, extent };
+  };
   for (const n of [3, 2] as const) {
     for (let i = 0; i + n <= sorted.length; i++) {
       const g = sorted.slice(i, i + n);
       const rank = (i + n) / sorted.length;
-      // the lines' common extent: for a pair the middle of their ends, as one line may run on into
-      // clutter or lose an end to glare; three lines must each span nearly all of their union, or
-      // else one of them ran on into clutter beside the card and the middle of their ends holds
-      let extent = commonExtent(g, n === 3);
-      let sc = mrzScore(g, extent[0], extent[1], false, rank);
-      if (!sc && n === 3) {
-        extent = commonExtent(g, false);
-        sc = mrzScore(g, extent[0], extent[1], true, rank);
-      }
-      for (let late = 0; !sc && n === 3 && late < 3; late++) {
-        extent = commonExtent(g.filter((_, i) => i !== late), true);
-        sc = mrzScore(g, extent[0], extent[1], true, rank, late);
-      }
-      if (!sc && n === 2) {
-        // one line of the pair ran on far into clutter: the part both lines share is the MRZ
-        extent = [Math.max(g[0].x0, g[1].x0), Math.min(g[0].x1, g[1].x1)];
-        sc = mrzScore(g, extent[0], extent[1], true, rank);
-      }
+      const { sc, extent } = scoreOf(g, n, rank, false);
       if (sc > 0) found[n].push({ pick: { lines: g, n, extent }, sc });
+      else if (n === 3) {
+        const other = scoreOf(g, n, rank, true);
+        if (other.sc > 0) close.push({ pick: { lines: g, n, extent: other.extent }, sc: other.sc });
+      }
     }
   }
-  const best = (n: 2 | 3, k: number) => found[n].sort((a, b) => b.sc - a.sc).slice(0, k).map((x) => x.pick);
-  return [...best(3, 2), ...best(2, 3)];
+  const best = (picks: { pick: Pick; sc: number }[], k: number) => picks.sort((a, b) => b.sc - a.sc).slice(0, k).map((x) => x.pick);
+  // A card seen tilted back (or a scan squeezed on one axis) brings its three lines as close for
+  // their length as a passport's: such a triple is tried last, after every pair.
+  return [...best(found[3], 2), ...best(found[2], 3), ...best(close, 1)];
 }
 
 // coordinates of the ink pixels, kept between frames

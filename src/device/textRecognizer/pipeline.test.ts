@@ -39,6 +39,19 @@ async function blurred(image: Buffer, sigma: number) {
   return { rgba: new Uint8Array(ctx.getImageData(0, 0, img.width, img.height).data.buffer), width: img.width, height: img.height };
 }
 
+/** A generated frame (seed 77) squeezed to `squeeze` of its height, as a document tilted back shows it. */
+function foreshortened(format: MRZFormat, k: number, squeeze: number) {
+  const rng = makeRng(77, k);
+  const level = format === 'TD3' ? 'hard' : 'medium';
+  const frame = renderFrame(rng, { format, level, orient: k % 2 ? 'portrait' : 'landscape', identity: randomIdentity(rng, format) });
+  const image = loadImage(frame.image).then((img) => {
+    const c = createCanvas(img.width, Math.round(img.height * squeeze));
+    c.getContext('2d').drawImage(img, 0, 0, c.width, c.height);
+    return c.toBuffer('image/jpeg', 90);
+  });
+  return { image, lines: frame.meta.lines };
+}
+
 describe('locateMrz', () => {
   it.each([
     ['TD3', 'landscape'],
@@ -232,6 +245,19 @@ describe('locateMrz', () => {
       return out;
     };
     expect((await analyzeMrz(tilted(gray), W, H, ink && tilted(ink))).lines).toEqual(frame.meta.lines);
+  });
+
+  // (squeezed to 0.8 of its height, a card's three lines stand 0.04 of their length apart, as close
+  // as a passport's: they were offered only as pairs, read as TD2 or TD3 and failing their checks)
+  it.each([
+    ['an ID card in a portrait frame tilted back, its three lines as close for their length as a passport\'s', 'TD1', 1, 0.8],
+    ['the same in a landscape frame', 'TD1', 4, 0.8],
+    // (its print 0.88 of its usual height: cut as tall as usual, a 0 of its document number read at 0.53)
+    ['a hard passport tilted back a little, its print short against its pitch', 'TD3', 14, 0.9],
+  ] as [string, MRZFormat, number, number][])('reads %s', async (_name, format, k, squeeze) => {
+    const frame = foreshortened(format, k, squeeze);
+    const { gray, ink, width, height } = await decodeGray(await frame.image);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.lines);
   });
 
   it('takes the flat view of a card whose lines differ only a little in length as sure as a second look, not wrongly', async () => {

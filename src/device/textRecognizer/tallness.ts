@@ -10,8 +10,12 @@ const ROWS = 40;
 const REACH = 1.3;
 /** The print's usual height in pitches as the profile measures it (scans and generated frames alike). */
 const USUAL = 1.07;
-/** Within this factor of the usual either way, the print counts as upright. */
-const SLACK = 1.15;
+/**
+ * Within these factors of the usual, taller and shorter, the print counts as upright: the classifier
+ * reads print up to some 15 % taller than usual surely (real scans' print stands 1.04 to 1.2 pitches
+ * tall), but a card's print foreshortened by a tenth, tilted back, it reads right and unsurely.
+ */
+const SLACK = 1.15, SHORT_SLACK = 1.08;
 
 const profile = new Float32Array(2 * ROWS + 1);
 
@@ -45,12 +49,12 @@ function lineHeight(plane: Uint8Array, W: number, H: number, grid: MrzGrid, l: n
 
 /**
  * How much taller than usual the print under `grid` stands, over all its lines; 1 while within
- * SLACK of the usual.
+ * SLACK and SHORT_SLACK of the usual.
  */
 export function printTallness(plane: Uint8Array, W: number, H: number, grid: MrzGrid): number {
   const n = FORMATS[grid.format].lines;
   let sum = 0;
   for (let l = 0; l < n; l++) sum += lineHeight(plane, W, H, grid, l);
   const tall = sum / n / USUAL;
-  return tall > SLACK || tall < 1 / SLACK ? tall : 1;
+  return tall > SLACK || tall < 1 / SHORT_SLACK ? tall : 1;
 }
