@@ -21,11 +21,16 @@ function percentile(hist: Uint32Array, total: number, q: number): number {
   return 255;
 }
 
+/** How far (degrees) the next sharpest skew must lie from the sharpest to be another. */
+const OTHER_SKEW_APART = 2;
+
 /**
- * Skew (radians) that makes the ink's row projection sharpest, within `range` degrees of `centre`:
- * coarse on a quarter of the ink, then fine.
+ * Skews (radians) that make the ink's row projection sharpest, within `range` degrees of `centre`:
+ * coarse on a quarter of the ink, then fine. The sharpest first, then the sharpest of the coarse
+ * search's other peaks at least OTHER_SKEW_APART from it, if any: a document seen at an angle runs
+ * its MRZ lines at a skew of their own, other than its other text's.
  */
-function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number, centre: number): number {
+function findSkews(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number, centre: number): number[] {
   // (room for rows turned by the farthest angle searched across the frame's width)
   const off = Math.max(h / 2, w * Math.sin(((Math.min(90, Math.abs(centre) + range + 1)) * Math.PI) / 180)) + 32;
   const bins = new Int32Array(Math.ceil(h + 2 * off));
@@ -42,20 +47,26 @@ function findSkew(px: Int32Array, py: Int32Array, n: number, w: number, h: numbe
     for (let i = 0; i < len; i++) e += bins[i] * bins[i];
     return e;
   };
-  let best = centre, bestScore = -1;
   const step = range > 6 ? 1.5 : 0.75;
-  for (let deg = centre - range; deg <= centre + range; deg += step) {
-    const sc = score(deg, 4);
-    if (sc > bestScore) { bestScore = sc; best = deg; }
-  }
-  let fine = best;
-  bestScore = -1;
-  const span = range > 6 ? 1 : 0.5;
-  for (let deg = best - span; deg <= best + span; deg += 0.1) {
-    const sc = score(deg, 1);
-    if (sc > bestScore) { bestScore = sc; fine = deg; }
-  }
-  return (fine * Math.PI) / 180;
+  const coarse: { deg: number; sc: number }[] = [];
+  for (let deg = centre - range; deg <= centre + range; deg += step) coarse.push({ deg, sc: score(deg, 4) });
+  const fine = (around: number) => {
+    let best = around, bestScore = -1;
+    const span = range > 6 ? 1 : 0.5;
+    for (let deg = around - span; deg <= around + span; deg += 0.1) {
+      const sc = score(deg, 1);
+      if (sc > bestScore) { bestScore = sc; best = deg; }
+    }
+    return (best * Math.PI) / 180;
+  };
+  let top = 0;
+  coarse.forEach((v, i) => { if (v.sc > coarse[top].sc) top = i; });
+  let other = -1;
+  coarse.forEach((v, i) => {
+    const peak = (i === 0 || coarse[i - 1].sc < v.sc) && (i === coarse.length - 1 || coarse[i + 1].sc <= v.sc);
+    if (peak && Math.abs(v.deg - coarse[top].deg) >= OTHER_SKEW_APART && (other < 0 || v.sc > coarse[other].sc)) other = i;
+  });
+  return other < 0 ? [fine(coarse[top].deg)] : [fine(coarse[top].deg), fine(coarse[other].deg)];
 }
 
 /** Bands of rows (in the deskewed frame) that hold one long run of ink. */
@@ -327,6 +338,8 @@ export interface FoundBands {
   toFull: (xr: number, yr: number) => [number, number];
   c: number;
   s: number;
+  /** Whether the picks lie at the frame's other skew peak (findSkews), none at its sharpest. */
+  otherSkew: boolean;
 }
 
 /**
@@ -351,7 +364,17 @@ export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: 
     }
   }
   if (n < 200) return null;
-  const theta = findSkew(px, py, n, w, h, skewRange, skewCentre);
+  // the lines at the frame's sharpest skew; where none look like an MRZ, at its other peak's
+  let found: FoundBands | null = null;
+  for (const [k, theta] of findSkews(px, py, n, w, h, skewRange, skewCentre).entries()) {
+    found = { ...bandsAt(px, py, n, w, h, theta), otherSkew: k > 0 };
+    if (found.picks.length > 0) break;
+  }
+  return found;
+}
+
+/** The MRZ line groups among the `n` ink pixels (px, py) of a w x h map deskewed by `theta`. */
+function bandsAt(px: Int32Array, py: Int32Array, n: number, w: number, h: number, theta: number): Omit<FoundBands, 'otherSkew'> {
   const c = Math.cos(theta), s = Math.sin(theta);
   // deskewed ink map: x' = x c + y s, y' = -x s + y c (shifted to be positive)
   const pad = Math.ceil(Math.max(w, h) * Math.abs(s)) + 2;

@@ -33,6 +33,8 @@ export interface MrzGrid {
    * below 1, across them): the cells are cut that much taller. 1 when not given.
    */
   tall?: number;
+  /** Found at the frame's other skew peak, where its sharpest skew showed no MRZ (bands.ts). */
+  otherSkew?: boolean;
 }
 
 /** Centre of cell c of line l, and the pitch there. */

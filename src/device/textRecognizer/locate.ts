@@ -25,11 +25,12 @@ export const USUAL_SKEW = 6;
 export function locateMrz(gray: Uint8Array, W: number, H: number, skewRange = USUAL_SKEW, skewCentre = 0): MrzGrid | null {
   const found = findMrzBands(gray, W, H, skewRange, skewCentre);
   if (!found) return null;
-  const { picks, toFull, c, s } = found;
+  const { picks, toFull, c, s, otherSkew } = found;
   // the best pick first; when its read fails the checks, the others in turn
   const from = (i: number): MrzGrid | null => {
     for (; i < picks.length; i++) {
       const grid = gridOf(picks[i], gray, W, H, toFull, c, s);
+      if (grid && otherSkew) grid.otherSkew = true;
       const k = i + 1;
       if (grid) return thenTry(grid, () => from(k));
     }

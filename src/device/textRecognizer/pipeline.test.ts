@@ -39,6 +39,26 @@ async function blurred(image: Buffer, sigma: number) {
   return { rgba: new Uint8Array(ctx.getImageData(0, 0, img.width, img.height).data.buffer), width: img.width, height: img.height };
 }
 
+/**
+ * A frame's planes seen in perspective: its corners (top left, top right, bottom left, bottom right)
+ * drawn where `corners` puts them in a frame of its size, grey about it.
+ */
+async function inPerspective(image: Buffer, corners: (W: number, H: number) => [number, number][]) {
+  const { gray, ink, width: W, height: H } = await decodeGray(image);
+  const back = homography(corners(W, H), [[0, 0], [W, 0], [0, H], [W, H]])!;
+  const draw = (plane: Uint8Array) => {
+    const out = new Uint8Array(W * H).fill(120);
+    for (let y = 0, i = 0; y < H; y++) {
+      for (let x = 0; x < W; x++, i++) {
+        const [sx, sy] = project(back, x, y);
+        if (sx >= 0 && sy >= 0 && sx < W - 1 && sy < H - 1) out[i] = plane[Math.round(sy) * W + Math.round(sx)];
+      }
+    }
+    return out;
+  };
+  return { gray: draw(gray), ink: ink && draw(ink), width: W, height: H };
+}
+
 /** A generated frame (seed 77) squeezed to `squeeze` of its height, as a document tilted back shows it. */
 function foreshortened(format: MRZFormat, k: number, squeeze: number) {
   const rng = makeRng(77, k);
@@ -232,19 +252,8 @@ describe('locateMrz', () => {
   it.each([0, 1, 4])('reads an ID card tilted back, its lines a few percent apart in length (%i)', async (k) => {
     const rng = makeRng(5151, k);
     const frame = renderFrame(rng, { format: 'TD1', level: 'easy', orient: 'landscape', identity: randomIdentity(rng, 'TD1'), conditions: {} });
-    const { gray, ink, width: W, height: H } = await decodeGray(frame.image);
-    const back = homography([[0.1 * W, 0], [0.9 * W, 0], [0, H], [W, H]], [[0, 0], [W, 0], [0, H], [W, H]])!;
-    const tilted = (plane: Uint8Array) => {
-      const out = new Uint8Array(W * H).fill(120);
-      for (let y = 0, i = 0; y < H; y++) {
-        for (let x = 0; x < W; x++, i++) {
-          const [sx, sy] = project(back, x, y);
-          if (sx >= 0 && sy >= 0 && sx < W - 1 && sy < H - 1) out[i] = plane[Math.round(sy) * W + Math.round(sx)];
-        }
-      }
-      return out;
-    };
-    expect((await analyzeMrz(tilted(gray), W, H, ink && tilted(ink))).lines).toEqual(frame.meta.lines);
+    const { gray, ink, width, height } = await inPerspective(frame.image, (W, H) => [[0.1 * W, 0], [0.9 * W, 0], [0, H], [W, H]]);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
   });
 
   // (squeezed to 0.8 of its height, a card's three lines stand 0.04 of their length apart, as close
@@ -258,6 +267,22 @@ describe('locateMrz', () => {
     const frame = foreshortened(format, k, squeeze);
     const { gray, ink, width, height } = await decodeGray(await frame.image);
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.lines);
+  });
+
+  it('finds the lines of a passport turned about its upright axis, which run at another skew than the page\'s other text', async () => {
+    // (its left edge 0.88 of its right's height: the page's other lines converge on the left, and the
+    // skew that sharpens them most, some 6 degrees, blurs the MRZ's lines into no band)
+    const rng = makeRng(78, 1);
+    const frame = renderFrame(rng, { format: 'TD3', level: 'medium', orient: 'portrait', identity: randomIdentity(rng, 'TD3'), conditions: {} });
+    const { gray, ink, width, height } = await inPerspective(frame.image, (W, H) => [[0, 0.06 * H], [W, 0], [0, 0.94 * H], [W, H]]);
+    expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.meta.lines);
+  });
+
+  it('takes lines found only at a frame\'s other skew as sure as a second look, not wrongly', async () => {
+    // (a stamped passport: in a view whose sharpest skew showed no MRZ, its lines at the other skew
+    // read the L of HALL as C at 0.86, past the usual gate)
+    const { frame, analysis: { lines } } = await readMixed(10064, 44);
+    expect([null, frame.meta.lines]).toContainEqual(lines);
   });
 
   it('takes the flat view of a card whose lines differ only a little in length as sure as a second look, not wrongly', async () => {

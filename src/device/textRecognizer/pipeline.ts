@@ -443,6 +443,9 @@ export class MrzPipeline {
   private analyzeView(img: GrayImage, { skewRange, skewCentre, flat = false }: ViewLook = {}): MrzAnalysis {
     let grid = locateMrz(img.gray, img.width, img.height, skewRange, skewCentre);
     if (!grid) return { lines: null, outcome: 'not-found' };
+    // lines found only at the frame's other skew (bands.ts) are read as a second look: a view that
+    // found nothing before now reads, one more chance for a wrong read of a stamped name to pass
+    const otherSkew = grid.otherSkew === true;
     let { decoded, sharpness, probs } = this.read(img, grid);
     // Two lines of 44 or of 36, three lines or a pair among them, or other bands altogether? When the
     // first guess fails its checks, read the others (each pick's own alternative included).
@@ -503,11 +506,14 @@ export class MrzPipeline {
     // a letter under a stamp that reads otherwise without it is no read (see disputedUnderStamp)
     const disputed = img.ink ? this.disputedUnderStamp(img, grid, decoded) : [];
     if (outcome === 'ok' && disputed.length > 0) outcome = 'low-confidence';
+    if (outcome === 'ok' && otherSkew && !sureSecondLook(decoded)) outcome = 'low-confidence';
     const found: MrzAnalysis = { lines: outcome === 'ok' ? decoded.lines : null, outcome, decoded, grid, sharpness, probs, disputed };
     // Found but not read: the document may be seen at an angle, its lines of different lengths and
     // their pitch falling off faster than a grid's bend follows. Read it drawn flat.
-    if (!flat && (outcome === 'checks-failed' || outcome === 'low-confidence')) return this.readFlat(img, grid) ?? found;
-    return found;
+    const result = !flat && (outcome === 'checks-failed' || outcome === 'low-confidence') ? this.readFlat(img, grid, otherSkew) ?? found : found;
+    // lines found only at the other skew and not read count as none found: the frame's other views
+    // are then looked at as they were without them (a refused read here would cut that search short)
+    return otherSkew && result.outcome !== 'ok' ? { lines: null, outcome: 'not-found' } : result;
   }
 
   /**
@@ -523,9 +529,9 @@ export class MrzPipeline {
    * had its date of birth and that date's check digit, both 9, read 0 past every check (9723-883).
    * Null when no flat view read.
    */
-  private readFlat(img: GrayImage, grid: MrzGrid): MrzAnalysis | null {
+  private readFlat(img: GrayImage, grid: MrzGrid, secondLook: boolean): MrzAnalysis | null {
     let view = flattenMrz(img, grid, true);
-    const surely = view !== null && !view.clearly;
+    const surely = secondLook || (view !== null && !view.clearly);
     for (let round = 0; view && round < FLAT_ROUNDS; round++) {
       const a = this.analyzeView(view.image, { flat: true });
       if (!a.grid) return null;
