@@ -46,9 +46,14 @@ function inPerspective(img: Image, to: Corners) {
   for (let y = 0, i = 0; y < H; y++) {
     for (let x = 0; x < W; x++, i += 4) {
       const [u, v] = project(back, x, y);
-      const inside = u >= 0 && v >= 0 && u < W - 1 && v < H - 1;
-      const j = inside ? (Math.round(v) * W + Math.round(u)) * 4 : -1;
-      for (let k = 0; k < 3; k++) data.data[i + k] = j >= 0 ? from[j + k] : 128;
+      // (sampled between pixels, as a lens draws; the nearest pixel would jag every stroke)
+      if (u >= 0 && v >= 0 && u < W - 1 && v < H - 1) {
+        const u0 = Math.floor(u), v0 = Math.floor(v), fu = u - u0, fv = v - v0, j = (v0 * W + u0) * 4;
+        for (let k = 0; k < 3; k++) {
+          const top = from[j + k] * (1 - fu) + from[j + 4 + k] * fu, bottom = from[j + 4 * W + k] * (1 - fu) + from[j + 4 * W + 4 + k] * fu;
+          data.data[i + k] = Math.round(top * (1 - fv) + bottom * fv);
+        }
+      } else for (let k = 0; k < 3; k++) data.data[i + k] = 128;
       data.data[i + 3] = 255;
     }
   }
