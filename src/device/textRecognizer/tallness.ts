@@ -13,7 +13,8 @@ const USUAL = 1.07;
 /**
  * Within these factors of the usual, taller and shorter, the print counts as upright: the classifier
  * reads print up to some 15 % taller than usual surely (real scans' print stands 1.04 to 1.2 pitches
- * tall), but a card's print foreshortened by a tenth, tilted back, it reads right and unsurely.
+ * tall), but print standing a tenth shorter than usual (a real card tilted back) it reads right and
+ * unsurely.
  */
 const SLACK = 1.15, SHORT_SLACK = 1.08;
 
