@@ -11,8 +11,8 @@ describe('printTallness', () => {
   // the same frame squeezed along its lines, or across them, as a document seen at an angle is
   it.each([
     ['a passport as printed', 'TD3', 1, 1, [1, 1]],
-    // (a generated card's print measures 0.88 of the usual, as a real card's squeezed by a tenth
-    // does: a refused read of either is cut as short)
+    // (a generated card's print measures 0.88 of the usual, as real cards' squeezed to 0.8 of their
+    // height do, their print taller than usual to begin with: a refused read of either is cut as short)
     ['a card as printed', 'TD1', 1, 1, [0.85, 0.9]],
     ['a passport squeezed to 75 % along its lines', 'TD3', 0.75, 1, [1.2, 1.45]],
     ['a card squeezed to 75 % along its lines', 'TD1', 0.75, 1, [1.2, 1.45]],
