@@ -128,6 +128,22 @@ export function startsAtOneMargin(grid: MrzGrid): boolean {
 }
 
 /**
+ * The same lines with each line's first cell moved along them as far as print leaning by `shear`
+ * (along the lines per pixel down them, as a cell is cut) puts it, about the lines' middle: print
+ * seen at an angle leans like italics, and its lines' first characters stand in a leaning column,
+ * where the common grid starts every line square across the lines.
+ */
+export function leanGrid(grid: MrzGrid, shear: number): MrzGrid {
+  const across = grid.starts.map(([x, y]) => y * grid.ux - x * grid.uy);
+  const mid = across.reduce((a, b) => a + b, 0) / across.length;
+  const starts = grid.starts.map(([x, y], l): [number, number] => {
+    const along = shear * (across[l] - mid);
+    return [x + along * grid.ux, y + along * grid.uy];
+  });
+  return { ...grid, starts, alternative: undefined, refined: undefined };
+}
+
+/**
  * The same lines with every cell moved `along` pitches along them and `across` pitches down them: a
  * cut a hair beside the fitted one.
  */

@@ -263,10 +263,20 @@ describe('locateMrz', () => {
     ['the same in a landscape frame', 'TD1', 4, 0.8],
     // (its print 0.88 of its usual height: cut as tall as usual, a 0 of its document number read at 0.53)
     ['a hard passport tilted back a little, its print short against its pitch', 'TD3', 14, 0.9],
+    // (its print 0.7 of its usual height: a cell the usual cut read surely and wrongly kept the cut
+    // as short as the print from being taken on the usual terms)
+    ['an ID card tilted back further, its print cut as short as it stands', 'TD1', 4, 0.7],
   ] as [string, MRZFormat, number, number][])('reads %s', async (_name, format, k, squeeze) => {
     const frame = foreshortened(format, k, squeeze);
     const { gray, ink, width, height } = await decodeGray(await frame.image);
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.lines);
+  });
+
+  // (hard passports in perspective whose print leans some 5 degrees: cut along the lean from lines
+  // that start square across them, the first cells of one line stood a third of a pitch off its print)
+  it.each([[10098, 14], [10080, 41]])('reads a passport whose print leans, its lines\' first cells moved along with the lean (%i-%i)', async (seed, k) => {
+    const { frame, analysis } = await readMixed(seed, k);
+    expect(analysis.lines).toEqual(frame.meta.lines);
   });
 
   it('finds the lines of a passport turned about its upright axis, which run at another skew than the page\'s other text', async () => {

@@ -5,7 +5,7 @@
 import { CELL_H, CELL_SIZE, CELL_W, normalizeCell, sampleCell } from './cells.ts';
 import { coveredCells, decodeCells, type Decoded, type DecodedCells } from './decode.ts';
 import { grayFromRgba, lazyInk, rotate, wholeInk, type GrayImage } from './frame.ts';
-import { alignLines, cellCentre, nudgeGrid, slideGrid, startsAtOneMargin, type MrzGrid } from './grid.ts';
+import { alignLines, cellCentre, leanGrid, nudgeGrid, slideGrid, startsAtOneMargin, type MrzGrid } from './grid.ts';
 import { locateMrz, USUAL_SKEW } from './locate.ts';
 import { flattenMrz, gridBack, liesFlat, type FlatView } from './flatten.ts';
 import { sharpenedAbout } from './sharpen.ts';
@@ -554,23 +554,30 @@ export class MrzPipeline {
     const refused = () => outcome === 'checks-failed' || outcome === 'low-confidence';
     // the lean of the cut read so far
     let shearUsed: Lean = 0;
+    /** Another read of the same lines, taken in place of the read so far. */
+    const take = (cut: MrzGrid, shear: Lean, other: Read, otherOutcome: MrzOutcome) => {
+      ({ decoded, sharpness, probs } = other);
+      grid = cut;
+      shearUsed = shear;
+      outcome = otherOutcome;
+    };
     /** Another read of the same lines, kept if it passes more of the gate and keeps every sure cell. */
     const keepIfBetter = (cut: MrzGrid, shear: Lean, other: Read) => {
       const otherOutcome = gateOutcome(other.decoded, other.sharpness);
-      if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded, outcome === 'checks-failed' && otherOutcome === 'ok')) {
-        ({ decoded, sharpness, probs } = other);
-        grid = cut;
-        shearUsed = shear;
-        outcome = otherOutcome;
-      }
+      if (OUTCOME_RANK[otherOutcome] > OUTCOME_RANK[outcome] && keepsSureCells(decoded, other.decoded, outcome === 'checks-failed' && otherOutcome === 'ok')) take(cut, shear, other, otherOutcome);
     };
+    /** Whether a read passes the gate as sure as a second look. */
+    const surely = (other: Read) => gateOutcome(other.decoded, other.sharpness) === 'ok' && sureSecondLook(other.decoded);
     /** Another cut of the same lines, read and kept on the same terms. */
     const tryCut = (cut: MrzGrid, shear: Lean = 0) => keepIfBetter(cut, shear, this.read(img, cut, shear));
     /** The same, taken only where it passes the gate as sure as a second look. */
     const trySurely = (cut: MrzGrid, shear: Lean) => {
       const other = this.read(img, cut, shear);
-      if (gateOutcome(other.decoded, other.sharpness) === 'ok' && sureSecondLook(other.decoded)) keepIfBetter(cut, shear, other);
+      if (surely(other)) keepIfBetter(cut, shear, other);
     };
+    // the lean measured between pixels over the whole lines, on the grid as first cut
+    let between: number | undefined;
+    const leanBetween = () => (between ??= printShearBetweenPixels(img.ink ?? img.gray, img.width, img.height, start));
     let own: MrzGrid | undefined;
     if (refused()) {
       // a tilted document: fit each line on its own (its far end smaller, the lines not parallel)
@@ -587,13 +594,20 @@ export class MrzPipeline {
       if (!refused()) break;
       const shear = printShear(img.ink ?? img.gray, img.width, img.height, cut);
       if (shear !== 0) tryCut(cut, shear);
+      // The common grid starts every line square across the lines, but leaning print starts them in
+      // a leaning column: move the lines' first cells along with the lean too, where the lean
+      // measured between pixels leans the same way. (Snapped columns alone find a lean of 0.03 to
+      // 0.06 in upright small print: so cut, 4 wrong reads passed on 46,000 generated frames.)
+      if (shear !== 0 && cut === start && refused() && Math.sign(leanBetween()) === Math.sign(shear)) tryCut(leanGrid(cut, shear), shear);
     }
     // a lean of a few degrees the snapped columns missed, measured between pixels over the whole
     // lines (a visa seen from one side, its print 9 px a character), taken only as sure as a
     // second look: so, on 41,000 generated frames no read changed
     if (refused() && shearUsed === 0) {
-      const shear = printShearBetweenPixels(img.ink ?? img.gray, img.width, img.height, grid);
+      const shear = grid === start ? leanBetween() : printShearBetweenPixels(img.ink ?? img.gray, img.width, img.height, grid);
       if (shear !== 0) trySurely(grid, shear);
+      // (and the lines' first cells moved along with it, as above: a visa sheared by some 5 degrees)
+      if (shear !== 0 && grid === start && refused()) trySurely(leanGrid(grid, shear), shear);
     }
     // print seen tilted back or forward leans one way at one end of the lines and the other way at
     // the other: cut each cell along its own lean. Taken only when it reads as sure as a second look,
@@ -601,13 +615,26 @@ export class MrzPipeline {
     // stamped frames wrongly. So taken, on 87,300 generated frames, 13 more read right and none wrong.
     const leans = refused() ? printLeans(img.ink ?? img.gray, img.width, img.height, grid) : null;
     if (leans) trySurely(grid, leans);
+    // (and on the lines' own fit, if that was another cut but not kept: in perspective the lean
+    // changes along the lines and the lines' starts lean with it, which each line's fit follows)
+    if (own && own !== grid && refused()) {
+      const ownLeans = printLeans(img.ink ?? img.gray, img.width, img.height, own);
+      if (ownLeans) trySurely(own, ownLeans);
+    }
     // print seen foreshortened along its lines (a document turned away about its upright axis, or a
     // scan stretched) stands taller than the cut expects, and foreshortened across them (tilted
     // back) shorter: cut the cells as tall as it stands (along the lean kept, and along the lines'
     // changing lean too)
     if (refused()) {
       const tall = printTallness(img.ink ?? img.gray, img.width, img.height, grid);
-      if (tall !== 1) tryCut({ ...grid, tall }, shearUsed);
+      if (tall !== 1) {
+        const cut = { ...grid, tall }, other = this.read(img, cut, shearUsed);
+        keepIfBetter(cut, shearUsed, other);
+        // Print cut far taller or shorter than it stands is misread surely too (a card tilted back
+        // read the F of FRA as P at 0.9): as sure as a second look, the cut as tall as the print
+        // stands may read such a cell otherwise.
+        if (refused() && surely(other)) take(cut, shearUsed, other, 'ok');
+      }
       if (tall !== 1 && leans && refused()) trySurely({ ...grid, tall }, leans);
     }
     // A coloured stamp over the lines: the same cells with its layer taken out (stamp.ts), each cell's
