@@ -630,9 +630,9 @@ export class MrzPipeline {
       if (tall !== 1) {
         const cut = { ...grid, tall }, other = this.read(img, cut, shearUsed);
         keepIfBetter(cut, shearUsed, other);
-        // Print cut far taller or shorter than it stands is misread surely too (a card tilted back
-        // read the F of FRA as P at 0.9): as sure as a second look, the cut as tall as the print
-        // stands may read such a cell otherwise.
+        // Print cut far taller or shorter than it stands is misread surely too (a card tilted back,
+        // cut as tall as usual, read a 0 of its optional data as O at 0.9): as sure as a second
+        // look, the cut as tall as the print stands may read such a cell otherwise.
         if (refused() && surely(other)) take(cut, shearUsed, other, 'ok');
       }
       if (tall !== 1 && leans && refused()) trySurely({ ...grid, tall }, leans);
