@@ -272,8 +272,9 @@ describe('locateMrz', () => {
     expect((await analyzeMrz(gray, width, height, ink)).lines).toEqual(frame.lines);
   });
 
-  // (hard passports in perspective whose print leans some 5 degrees: cut along the lean from lines
-  // that start square across them, the first cells of one line stood a third of a pitch off its print)
+  // (hard passports in perspective, their print leaning 3 and 5 degrees: cut along the lean on lines
+  // that start square across them, their two first cells stood 0.1 and 0.15 of a pitch off the
+  // leaning column they are printed in)
   it.each([[10098, 14], [10080, 41]])('reads a passport whose print leans, its lines\' first cells moved along with the lean (%i-%i)', async (seed, k) => {
     const { frame, analysis } = await readMixed(seed, k);
     expect(analysis.lines).toEqual(frame.meta.lines);
