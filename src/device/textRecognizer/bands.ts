@@ -28,9 +28,10 @@ const OTHER_SKEW_APART = 2;
  * Skews (radians) that make the ink's row projection sharpest, within `range` degrees of `centre`:
  * coarse on a quarter of the ink, then fine. The sharpest first, then the sharpest of the coarse
  * search's other peaks at least OTHER_SKEW_APART from it, if any: a document seen at an angle runs
- * its MRZ lines at a skew of their own, other than its other text's.
+ * its MRZ lines at a skew of their own, other than its other text's. Each is refined only when
+ * asked for (most frames need only the first), while the ink pixels (px, py) are still this frame's.
  */
-function findSkews(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number, centre: number): number[] {
+function findSkews(px: Int32Array, py: Int32Array, n: number, w: number, h: number, range: number, centre: number): (() => number)[] {
   // (room for rows turned by the farthest angle searched across the frame's width)
   const off = Math.max(h / 2, w * Math.sin(((Math.min(90, Math.abs(centre) + range + 1)) * Math.PI) / 180)) + 32;
   const bins = new Int32Array(Math.ceil(h + 2 * off));
@@ -66,7 +67,7 @@ function findSkews(px: Int32Array, py: Int32Array, n: number, w: number, h: numb
     const peak = (i === 0 || coarse[i - 1].sc < v.sc) && (i === coarse.length - 1 || coarse[i + 1].sc <= v.sc);
     if (peak && Math.abs(v.deg - coarse[top].deg) >= OTHER_SKEW_APART && (other < 0 || v.sc > coarse[other].sc)) other = i;
   });
-  return other < 0 ? [fine(coarse[top].deg)] : [fine(coarse[top].deg), fine(coarse[other].deg)];
+  return other < 0 ? [() => fine(coarse[top].deg)] : [() => fine(coarse[top].deg), () => fine(coarse[other].deg)];
 }
 
 /** Bands of rows (in the deskewed frame) that hold one long run of ink. */
@@ -366,8 +367,8 @@ export function findMrzBands(gray: Uint8Array, W: number, H: number, skewRange: 
   if (n < 200) return null;
   // the lines at the frame's sharpest skew; where none look like an MRZ, at its other peak's
   let found: FoundBands | null = null;
-  for (const [k, theta] of findSkews(px, py, n, w, h, skewRange, skewCentre).entries()) {
-    found = { ...bandsAt(px, py, n, w, h, theta), otherSkew: k > 0 };
+  for (const [k, skew] of findSkews(px, py, n, w, h, skewRange, skewCentre).entries()) {
+    found = { ...bandsAt(px, py, n, w, h, skew()), otherSkew: k > 0 };
     if (found.picks.length > 0) break;
   }
   return found;
